@@ -1,0 +1,44 @@
+import type { FileDialogs } from './file_dialogs';
+import type { FileService } from './files';
+import type { PreferencesService } from './preferences';
+import type { SqliteService } from './sqlite';
+import type { UrlLauncher } from './url_launcher';
+
+export interface PlatformServices {
+  sqlite: SqliteService;
+  files: FileService;
+  preferences: PreferencesService;
+  fileDialogs: FileDialogs;
+  urlLauncher: UrlLauncher;
+}
+
+type ServiceName = keyof PlatformServices;
+
+const registered: Partial<PlatformServices> = {};
+
+/**
+ * Registers each service by calling its factory. A factory that throws is logged and
+ * skipped so the app still starts; whoever needs that service later fails on use.
+ */
+export function registerPlatformServices(factories: { [K in ServiceName]?: () => PlatformServices[K] }): void {
+  for (const name of Object.keys(factories) as ServiceName[]) {
+    const factory = factories[name];
+    if (!factory) continue;
+    try {
+      (registered as Record<ServiceName, unknown>)[name] = factory();
+    } catch (error) {
+      console.error(`Platform service "${name}" failed to register:`, error);
+    }
+  }
+}
+
+export function platform<K extends ServiceName>(name: K): PlatformServices[K] {
+  const service = registered[name];
+  if (!service) throw new Error(`Platform service "${name}" is not registered`);
+  return service as PlatformServices[K];
+}
+
+/** Tests start each case from nothing registered. */
+export function resetPlatformServices(): void {
+  for (const name of Object.keys(registered) as ServiceName[]) delete registered[name];
+}
