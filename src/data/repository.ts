@@ -1,0 +1,36 @@
+import type { Idea } from '../models/idea';
+import type { Project } from '../models/project';
+import type { ProjectWithLastSession } from '../models/project_with_last_session';
+import type { Session } from '../models/session';
+
+/**
+ * The storage facade the state holders use. Storage failures arrive as KivoraDBException;
+ * a row that cannot be read into a record fails with the conversion's own error.
+ */
+export interface Repository {
+  /** Yields the new row id. */
+  insertProject(project: Project): Promise<number>;
+  /** Raises "Project not found: <id>" when the row is gone. */
+  updateProject(project: Project): Promise<void>;
+  /** A missing id is not an error. Sessions and ideas go with the project. */
+  deleteProject(id: number): Promise<void>;
+  getProjectById(id: number): Promise<Project>;
+  /** Every project, those with the newest last session first, those without a session last. */
+  getProjectsWithLastSession(): Promise<ProjectWithLastSession[]>;
+  /** Whether the project has at least one session, whatever its status. */
+  isProjectActive(id: number): Promise<boolean>;
+
+  /** Yields the session given, now with its id. */
+  insertSession(session: Session): Promise<Session>;
+  updateSession(session: Session): Promise<void>;
+  deleteSession(id: number): Promise<void>;
+  /** One page of at most 5 sessions, newest first; an empty page means there are no more. */
+  getProjectSessions(projectId: number, offset: number): Promise<Session[]>;
+
+  /** Yields the new row id. */
+  insertIdea(idea: Idea): Promise<number>;
+  updateIdea(idea: Idea): Promise<void>;
+  deleteIdea(id: number): Promise<void>;
+  /** All ideas of the project, ordered bytewise by their text. */
+  getIdeas(projectId: number): Promise<Idea[]>;
+}
