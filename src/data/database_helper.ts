@@ -1,0 +1,147 @@
+import { joinPath } from '../platform/files';
+import { platform } from '../platform/registry';
+import type { SqliteConnection } from '../platform/sqlite';
+import { BackupIOException, flushFailedMessage } from './backup_exception';
+import { KivoraDBException } from './database_exception';
+
+const databaseFileName = 'kivora.db';
+const schemaVersion = 1;
+const foreignKeysOn = 'PRAGMA foreign_keys = ON';
+
+const createTableStatements = [
+  `CREATE TABLE project (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived'))
+)`,
+  `CREATE TABLE session (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  project_id INTEGER NOT NULL,
+  date INTEGER NOT NULL,
+  duration_minutes INTEGER NOT NULL,
+  note TEXT NOT NULL,
+  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE
+)`,
+  `CREATE TABLE idea (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  project_id INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('open', 'done')),
+  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE
+)`,
+] as const;
+
+/** Owns the process's one connection to the database file. */
+export class DatabaseHelper {
+  static #instance: DatabaseHelper | undefined;
+  // The slot belongs to the class, not to an instance.
+  static #connection: SqliteConnection | undefined;
+  static #opening: Promise<SqliteConnection> | undefined;
+
+  private constructor() {}
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.#instance ??= new DatabaseHelper();
+    return DatabaseHelper.#instance;
+  }
+
+  /** The open connection, opening the file on first use. */
+  database(): Promise<SqliteConnection> {
+    const open = DatabaseHelper.#connection;
+    if (open) return Promise.resolve(open);
+    // A second open of the same file fails on the web (its pool hands a file to one
+    // connection only), so overlapping first calls wait for the same open.
+    DatabaseHelper.#opening ??= this._initDB().then(
+      (connection) => {
+        DatabaseHelper.#connection = connection;
+        DatabaseHelper.#opening = undefined;
+        return connection;
+      },
+      (error: unknown) => {
+        DatabaseHelper.#opening = undefined;
+        throw error;
+      },
+    );
+    return DatabaseHelper.#opening;
+  }
+
+  async _initDB(): Promise<SqliteConnection> {
+    try {
+      const path = await this.databasePath();
+      return await openAtVersion(path, this._createDB.bind(this));
+    } catch (error) {
+      throw new KivoraDBException(`Failed to initialise database: ${String(error)}`, undefined, error);
+    }
+  }
+
+  async _createDB(db: SqliteConnection, _version: number): Promise<void> {
+    for (const statement of createTableStatements) await db.execute(statement);
+  }
+
+  async databasePath(): Promise<string> {
+    const directory = await platform('files').databaseDirectory();
+    return joinPath(directory, databaseFileName);
+  }
+
+  /** Flushes and closes the connection so the file can be replaced; the next `database()` reopens it. */
+  async closeForFileOp(): Promise<void> {
+    // An open still under way would otherwise fill the slot behind our back.
+    if (DatabaseHelper.#opening) await DatabaseHelper.#opening.catch(() => undefined);
+    const db = DatabaseHelper.#connection;
+    if (!db) return;
+    const rows = await db.query('PRAGMA wal_checkpoint(TRUNCATE)');
+    const busy = rows[0]?.busy ?? 0;
+    if (typeof busy !== 'number' && typeof busy !== 'bigint') {
+      throw new TypeError(`Checkpoint answered busy = ${String(busy)}, not an integer`);
+    }
+    if (Number(busy) !== 0) throw new BackupIOException(flushFailedMessage);
+    await db.close();
+    if (DatabaseHelper.#connection === db) DatabaseHelper.#connection = undefined;
+  }
+
+  /** Tests start every case with an empty slot; an open connection is closed first. */
+  static async resetForTests(): Promise<void> {
+    const opening = DatabaseHelper.#opening;
+    DatabaseHelper.#opening = undefined;
+    const db = DatabaseHelper.#connection ?? (await opening?.catch(() => undefined));
+    DatabaseHelper.#connection = undefined;
+    await db?.close().catch(() => undefined);
+  }
+}
+
+async function openAtVersion(
+  path: string,
+  onCreate: (db: SqliteConnection, version: number) => Promise<void>,
+): Promise<SqliteConnection> {
+  const db = await platform('sqlite').open(path);
+  try {
+    await db.execute(foreignKeysOn);
+    const version = await readUserVersion(db);
+    if (version !== schemaVersion) {
+      // One exclusive transaction, so a failed creation leaves no half-made schema.
+      await db.execute('BEGIN EXCLUSIVE');
+      try {
+        if (version === 0) await onCreate(db, schemaVersion);
+        await db.execute(`PRAGMA user_version = ${schemaVersion}`);
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    }
+    await db.execute(foreignKeysOn);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function readUserVersion(db: SqliteConnection): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  const version = rows[0]?.user_version;
+  if (typeof version === 'bigint') return Number(version);
+  if (typeof version !== 'number') throw new TypeError(`user_version answered ${String(version)}`);
+  return version;
+}
