@@ -2,6 +2,9 @@ import type { Idea } from '../models/idea';
 import type { Project } from '../models/project';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import type { Session } from '../models/session';
+import type { IdeaDao } from './daos/idea_dao';
+import type { ProjectDao } from './daos/project_dao';
+import type { SessionDao } from './daos/session_dao';
 
 /**
  * The storage facade the state holders use. Storage failures arrive as KivoraDBException;
@@ -33,4 +36,58 @@ export interface Repository {
   deleteIdea(id: number): Promise<void>;
   /** All ideas of the project, ordered bytewise by their text. */
   getIdeas(projectId: number): Promise<Idea[]>;
+}
+
+/** The one Repository: each operation is its DAO's, result and error unchanged. */
+export class SqliteRepository implements Repository {
+  constructor(
+    private readonly projectDao: ProjectDao,
+    private readonly sessionDao: SessionDao,
+    private readonly ideaDao: IdeaDao,
+  ) {}
+
+  insertProject(project: Project): Promise<number> {
+    return this.projectDao.insert(project);
+  }
+  updateProject(project: Project): Promise<void> {
+    return this.projectDao.update(project);
+  }
+  deleteProject(id: number): Promise<void> {
+    return this.projectDao.delete(id);
+  }
+  getProjectById(id: number): Promise<Project> {
+    return this.projectDao.getById(id);
+  }
+  getProjectsWithLastSession(): Promise<ProjectWithLastSession[]> {
+    return this.projectDao.getProjectsWithLastSession();
+  }
+  isProjectActive(id: number): Promise<boolean> {
+    return this.projectDao.isProjectActive(id);
+  }
+
+  insertSession(session: Session): Promise<Session> {
+    return this.sessionDao.insert(session);
+  }
+  updateSession(session: Session): Promise<void> {
+    return this.sessionDao.update(session);
+  }
+  deleteSession(id: number): Promise<void> {
+    return this.sessionDao.delete(id);
+  }
+  getProjectSessions(projectId: number, offset: number): Promise<Session[]> {
+    return this.sessionDao.getProjectSessions(projectId, offset);
+  }
+
+  insertIdea(idea: Idea): Promise<number> {
+    return this.ideaDao.insert(idea);
+  }
+  updateIdea(idea: Idea): Promise<void> {
+    return this.ideaDao.update(idea);
+  }
+  deleteIdea(id: number): Promise<void> {
+    return this.ideaDao.delete(id);
+  }
+  getIdeas(projectId: number): Promise<Idea[]> {
+    return this.ideaDao.getIdeas(projectId);
+  }
 }
