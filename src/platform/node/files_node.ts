@@ -1,0 +1,61 @@
+import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type FileService, FileSystemError } from '../files';
+
+async function fileOp<T>(operation: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    // Node's own message names the path; ours must not.
+    const code = (error as NodeJS.ErrnoException | undefined)?.code ?? 'EIO';
+    throw new FileSystemError(`Could not ${operation} (${code})`, { cause: error });
+  }
+}
+
+/** Files under one root folder: `databases/` and `tmp/` inside it. */
+export class NodeFileService implements FileService {
+  constructor(private readonly rootDir: string) {}
+
+  databaseDirectory(): Promise<string> {
+    return this.directory('databases');
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this.directory('tmp');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw new FileSystemError(`Could not check a file (${(error as NodeJS.ErrnoException).code ?? 'EIO'})`, {
+        cause: error,
+      });
+    }
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return fileOp('copy a file', () => copyFile(from, to));
+  }
+
+  delete(path: string): Promise<void> {
+    return fileOp('delete a file', () => rm(path, { force: true }));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const buffer = await fileOp('read a file', () => readFile(path));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return fileOp('write a file', () => writeFile(path, bytes));
+  }
+
+  private async directory(name: string): Promise<string> {
+    const path = join(this.rootDir, name);
+    await fileOp('create a directory', () => mkdir(path, { recursive: true }));
+    return path;
+  }
+}
