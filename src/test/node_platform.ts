@@ -31,7 +31,7 @@ export async function setUpNodePlatform(): Promise<NodePlatformFixture> {
 }
 
 /** Gives every test of the file its own platform; call the returned function inside a test. */
-export function useNodePlatform(): () => NodePlatformFixture {
+export function withNodePlatform(): () => NodePlatformFixture {
   let fixture: NodePlatformFixture | undefined;
   beforeEach(async () => {
     fixture = await setUpNodePlatform();
@@ -41,7 +41,7 @@ export function useNodePlatform(): () => NodePlatformFixture {
     fixture = undefined;
   });
   return () => {
-    if (!fixture) throw new Error('useNodePlatform() fixture used outside a test');
+    if (!fixture) throw new Error('withNodePlatform() fixture used outside a test');
     return fixture;
   };
 }

@@ -1,0 +1,234 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, test } from 'vitest';
+import { NodeFileService } from '../platform/node/files_node';
+import { NodeSqliteService } from '../platform/node/sqlite_node';
+import { registerPlatformServices } from '../platform/registry';
+import {
+  type ExecuteResult,
+  type OpenOptions,
+  type Row,
+  type SqliteConnection,
+  SqliteError,
+  type SqliteService,
+  type SqlValue,
+} from '../platform/sqlite';
+import { withNodePlatform } from '../test/node_platform';
+import { BackupIOException } from './backup_exception';
+import { KivoraDBException } from './database_exception';
+import { DatabaseHelper } from './database_helper';
+
+/** The real driver, with every statement recorded and chosen ones made to fail or answer otherwise. */
+class RecordingSqlite implements SqliteService {
+  readonly statements: string[] = [];
+  opens = 0;
+  closes = 0;
+  failOn?: (sql: string) => boolean;
+  answer?: (sql: string) => Row[] | undefined;
+  private readonly inner = new NodeSqliteService();
+
+  async open(path: string, options?: OpenOptions): Promise<SqliteConnection> {
+    this.opens += 1;
+    const db = await this.inner.open(path, options);
+    const check = (sql: string) => {
+      this.statements.push(sql);
+      if (this.failOn?.(sql)) throw new SqliteError(`injected failure: ${sql.slice(0, 20)}`, 1, 'SQLITE_ERROR');
+    };
+    return {
+      path,
+      query: async (sql: string, params?: readonly SqlValue[]): Promise<Row[]> => {
+        check(sql);
+        return this.answer?.(sql) ?? db.query(sql, params);
+      },
+      execute: async (sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult> => {
+        check(sql);
+        return db.execute(sql, params);
+      },
+      close: async () => {
+        this.closes += 1;
+        await db.close();
+      },
+    };
+  }
+}
+
+const helper = DatabaseHelper.instance;
+const fixture = withNodePlatform();
+
+function recordStatements(): RecordingSqlite {
+  const recorder = new RecordingSqlite();
+  registerPlatformServices({ sqlite: () => recorder });
+  return recorder;
+}
+
+/** Prepares the database file before the helper sees it. */
+async function seedFile(prepare: (db: Database.Database) => void): Promise<string> {
+  const path = await helper.databasePath();
+  const db = new Database(path);
+  prepare(db);
+  db.close();
+  return path;
+}
+
+function inspect(path: string): { version: unknown; tables: unknown[] } {
+  const db = new Database(path, { readonly: true });
+  try {
+    return {
+      version: db.pragma('user_version', { simple: true }),
+      tables: db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('opening', () => {
+  test('a fresh install gets the three tables at user version 1, in one transaction', async () => {
+    const recorder = recordStatements();
+    await helper.database();
+    expect(recorder.statements.map((sql) => sql.split('\n')[0])).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'CREATE TABLE project (',
+      'CREATE TABLE session (',
+      'CREATE TABLE idea (',
+      'PRAGMA user_version = 1',
+      'COMMIT',
+      'PRAGMA foreign_keys = ON',
+    ]);
+    const path = join(fixture().root, 'databases', 'kivora.db');
+    expect(await helper.databasePath()).toBe(path);
+    expect(inspect(path)).toEqual({ version: 1, tables: ['project', 'sqlite_sequence', 'session', 'idea'] });
+  });
+
+  test('the schema defaults a project to planned and insists on an idea state', async () => {
+    const db = await helper.database();
+    await db.execute("INSERT INTO project (name, description) VALUES ('a', '')");
+    expect(await db.query('SELECT status FROM project')).toEqual([{ status: 'planned' }]);
+    await expect(db.execute("INSERT INTO idea (project_id, description) VALUES (1, 'x')")).rejects.toMatchObject({
+      codeName: 'SQLITE_CONSTRAINT_NOTNULL',
+    });
+    await expect(db.execute("UPDATE project SET status = 'Planned'")).rejects.toMatchObject({ resultCode: 275 });
+  });
+
+  test('a file already at version 1 runs nothing but the pragmas', async () => {
+    const path = await seedFile((db) => db.pragma('user_version = 1'));
+    const recorder = recordStatements();
+    await helper.database();
+    expect(recorder.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'PRAGMA foreign_keys = ON',
+    ]);
+    expect(inspect(path).tables).toEqual([]);
+  });
+
+  test('a file at another version is left as it is and set to 1', async () => {
+    const path = await seedFile((db) => {
+      db.exec('CREATE TABLE notes (body TEXT)');
+      db.pragma('user_version = 2');
+    });
+    await helper.database();
+    expect(inspect(path)).toEqual({ version: 1, tables: ['notes'] });
+  });
+
+  test('foreign keys are on for the connection', async () => {
+    const db = await helper.database();
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  test('overlapping first calls share one open', async () => {
+    const recorder = recordStatements();
+    const [first, second] = await Promise.all([helper.database(), helper.database()]);
+    expect(first).toBe(second);
+    expect(await helper.database()).toBe(first);
+    expect(recorder.opens).toBe(1);
+  });
+});
+
+describe('failing to open', () => {
+  test('a missing directory surfaces with the error text, and the next call tries again', async () => {
+    let refuse = true;
+    class RefusingFiles extends NodeFileService {
+      override databaseDirectory(): Promise<string> {
+        return refuse ? Promise.reject(new Error('no directory here')) : super.databaseDirectory();
+      }
+    }
+    registerPlatformServices({ files: () => new RefusingFiles(fixture().root) });
+    const error = await helper.database().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KivoraDBException);
+    expect(String(error)).toBe('KivoraDBException: Failed to initialise database: Error: no directory here');
+    expect((error as KivoraDBException).cause).toBeUndefined();
+    expect((error as KivoraDBException).stack).toContain('no directory here');
+
+    refuse = false;
+    await expect(helper.database()).resolves.toBeDefined();
+  });
+
+  test('a failed table creation leaves no half schema, closes the file and is retried', async () => {
+    const recorder = recordStatements();
+    recorder.failOn = (sql) => sql.startsWith('CREATE TABLE idea');
+    await expect(helper.database()).rejects.toThrow(
+      'Failed to initialise database: SqliteError: injected failure: CREATE TABLE idea (',
+    );
+    expect(recorder.statements.at(-1)).toBe('ROLLBACK');
+    expect(recorder.closes).toBe(1);
+    const path = await helper.databasePath();
+    expect(inspect(path)).toEqual({ version: 0, tables: [] });
+
+    recorder.failOn = undefined;
+    await helper.database();
+    expect(recorder.opens).toBe(2);
+    expect(inspect(path).tables).toEqual(['project', 'sqlite_sequence', 'session', 'idea']);
+  });
+
+  test('a failing pragma is reported the same way', async () => {
+    const recorder = recordStatements();
+    recorder.failOn = (sql) => sql === 'PRAGMA foreign_keys = ON';
+    await expect(helper.database()).rejects.toThrow(/^Failed to initialise database: SqliteError: injected/);
+    expect(recorder.closes).toBe(1);
+  });
+});
+
+describe('closeForFileOp', () => {
+  test('does nothing before the file was ever opened', async () => {
+    const recorder = recordStatements();
+    await helper.closeForFileOp();
+    expect(recorder.opens).toBe(0);
+  });
+
+  test('closes the connection; the next call opens a new one', async () => {
+    const recorder = recordStatements();
+    const first = await helper.database();
+    await helper.closeForFileOp();
+    expect(recorder.statements.at(-1)).toBe('PRAGMA wal_checkpoint(TRUNCATE)');
+    expect(recorder.closes).toBe(1);
+    await expect(first.query('SELECT 1')).rejects.toBeInstanceOf(SqliteError);
+    const second = await helper.database();
+    expect(second).not.toBe(first);
+    await expect(second.query('SELECT count(*) AS n FROM project')).resolves.toEqual([{ n: 0 }]);
+  });
+
+  test('a busy checkpoint keeps the connection open and in the slot', async () => {
+    const recorder = recordStatements();
+    const db = await helper.database();
+    recorder.answer = (sql) =>
+      sql.startsWith('PRAGMA wal_checkpoint') ? [{ busy: 1, log: 0, checkpointed: 0 }] : undefined;
+    const error = await helper.closeForFileOp().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupIOException);
+    expect((error as Error).message).toBe('Could not flush database — try again after closing other operations.');
+    expect(recorder.closes).toBe(0);
+    expect(await helper.database()).toBe(db);
+    await expect(db.query('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+  });
+
+  test('waits for an open under way instead of leaving it behind', async () => {
+    const recorder = recordStatements();
+    const opening = helper.database();
+    await helper.closeForFileOp();
+    const db = await opening;
+    expect(recorder.closes).toBe(1);
+    expect(await helper.database()).not.toBe(db);
+  });
+});
