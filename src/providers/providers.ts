@@ -1,0 +1,52 @@
+import { IdeaDao } from '../data/daos/idea_dao';
+import { ProjectDao } from '../data/daos/project_dao';
+import { SessionDao } from '../data/daos/session_dao';
+import { DatabaseHelper } from '../data/database_helper';
+import { type Repository, SqliteRepository } from '../data/repository';
+import { PreferencesSettingsRepository, type SettingsRepository } from '../data/settings_repository';
+import type { PreferenceStore } from '../platform/preferences';
+import { platform } from '../platform/registry';
+import type { SqliteConnection } from '../platform/sqlite';
+import { futureProvider, provider } from '../state/container';
+
+/** The open connection. Invalidating it (after a restore) reopens the file and reloads everything built on it. */
+export const databaseProvider = futureProvider<SqliteConnection>(
+  () => DatabaseHelper.instance.database(),
+  'databaseProvider',
+);
+
+export const projectDaoProvider = futureProvider(
+  async (ref) => new ProjectDao(await ref.watch(databaseProvider.future)),
+  'projectDaoProvider',
+);
+
+export const sessionDaoProvider = futureProvider(
+  async (ref) => new SessionDao(await ref.watch(databaseProvider.future)),
+  'sessionDaoProvider',
+);
+
+export const ideaDaoProvider = futureProvider(
+  async (ref) => new IdeaDao(await ref.watch(databaseProvider.future)),
+  'ideaDaoProvider',
+);
+
+/** The storage facade every state holder goes through. */
+export const repositoryProvider = futureProvider<Repository>(async (ref) => {
+  // One after the other: the first one opens the database, the others find it open.
+  const projectDao = await ref.watch(projectDaoProvider.future);
+  const sessionDao = await ref.watch(sessionDaoProvider.future);
+  const ideaDao = await ref.watch(ideaDaoProvider.future);
+  return new SqliteRepository(projectDao, sessionDao, ideaDao);
+}, 'repositoryProvider');
+
+/** Obtained once for the run; the settings are re-read from it, never the store itself. */
+export const preferencesProvider = futureProvider<PreferenceStore>(
+  () => platform('preferences').obtain(),
+  'preferencesProvider',
+);
+
+/** Fails while the store is still being obtained; rebuilt, with its watchers, once it is there. */
+export const settingsRepositoryProvider = provider<SettingsRepository>(
+  (ref) => new PreferencesSettingsRepository(ref.watch(preferencesProvider).requireValue()),
+  'settingsRepositoryProvider',
+);
