@@ -1,0 +1,13 @@
+import type { ProjectWithLastSession } from '../models/project_with_last_session';
+import { repositoryProvider } from '../providers/providers';
+import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
+
+/** Every project with its latest session, those with a session first, newest first. */
+export class DashboardNotifier extends AsyncNotifier<ProjectWithLastSession[]> {
+  async build(): Promise<ProjectWithLastSession[]> {
+    const repository = await this.ref.watch(repositoryProvider.future);
+    return repository.getProjectsWithLastSession();
+  }
+}
+
+export const dashboardProvider = asyncNotifierProvider(() => new DashboardNotifier(), 'dashboardProvider');

@@ -1,0 +1,34 @@
+import type { Idea } from '../models/idea';
+import { repositoryProvider } from '../providers/providers';
+import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
+import { projectIdeasNotifier } from './project_ideas_notifier';
+
+/** Changes or removes one idea; its state carries nothing. */
+export class IdeaNotifier extends AsyncNotifier<void> {
+  constructor(readonly ideaId: number) {
+    super();
+  }
+
+  async build(): Promise<void> {}
+
+  /** Takes the whole changed idea, id included. */
+  async updateIdea(idea: Idea): Promise<void> {
+    const repository = await this.ref.read(repositoryProvider.future);
+    if (!this.mounted) return;
+    await repository.updateIdea(idea);
+    if (!this.mounted) return;
+    this.ref.invalidate(projectIdeasNotifier);
+  }
+
+  /** Removing an idea that is already gone is not an error; the lists reload either way. */
+  async delete(): Promise<void> {
+    const repository = await this.ref.read(repositoryProvider.future);
+    if (!this.mounted) return;
+    await repository.deleteIdea(this.ideaId);
+    this.ref.invalidate(projectIdeasNotifier);
+  }
+}
+
+export const ideaProvider = family((ideaId: number) =>
+  asyncNotifierProvider(() => new IdeaNotifier(ideaId), `ideaProvider(${ideaId})`),
+);

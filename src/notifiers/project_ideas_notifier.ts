@@ -1,0 +1,19 @@
+import type { Idea } from '../models/idea';
+import { repositoryProvider } from '../providers/providers';
+import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
+
+/** Every idea of one project, open and done mixed, in the store's order. */
+export class ProjectIdeasNotifier extends AsyncNotifier<Idea[]> {
+  constructor(readonly projectId: number) {
+    super();
+  }
+
+  async build(): Promise<Idea[]> {
+    const repository = await this.ref.watch(repositoryProvider.future);
+    return repository.getIdeas(this.projectId);
+  }
+}
+
+export const projectIdeasNotifier = family((projectId: number) =>
+  asyncNotifierProvider(() => new ProjectIdeasNotifier(projectId), `projectIdeasNotifier(${projectId})`),
+);

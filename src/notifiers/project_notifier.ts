@@ -1,0 +1,68 @@
+import type { Project } from '../models/project';
+import { ProjectStatus } from '../models/project_status';
+import { repositoryProvider } from '../providers/providers';
+import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
+import { dashboardProvider } from './dashboard_notifier';
+
+/** One project for the detail screen, and every action on an existing project. */
+export class ProjectNotifier extends AsyncNotifier<Project> {
+  constructor(readonly id: number) {
+    super();
+  }
+
+  async build(): Promise<Project> {
+    const repository = await this.ref.watch(repositoryProvider.future);
+    return repository.getProjectById(this.id);
+  }
+
+  /** Saves an edited copy of this member's project; a project of another id is ignored. */
+  async updateProject(project: Project): Promise<void> {
+    if (project.id !== this.id) return;
+    const repository = await this.ref.read(repositoryProvider.future);
+    if (!this.mounted) return;
+    await repository.updateProject(project);
+    if (!this.mounted) return;
+    // The dashboard picks the new name up on its next reload.
+    this.ref.invalidate(projectProvider);
+  }
+
+  async archive(): Promise<void> {
+    const repository = await this.ref.read(repositoryProvider.future);
+    const project = await repository.getProjectById(this.id);
+    if (!this.mounted) return;
+    if (project.status !== ProjectStatus.archived) {
+      await repository.updateProject(project.copyWith({ status: ProjectStatus.archived }));
+      if (!this.mounted) return;
+    }
+    this.ref.invalidate(dashboardProvider);
+    this.ref.invalidateSelf();
+  }
+
+  /** Back to active when work was ever logged for it, else to planned. */
+  async unarchive(): Promise<void> {
+    const repository = await this.ref.read(repositoryProvider.future);
+    const project = await repository.getProjectById(this.id);
+    if (!this.mounted) return;
+    if (project.status === ProjectStatus.archived) {
+      const hasSessions = await repository.isProjectActive(this.id);
+      await repository.updateProject(
+        project.copyWith({ status: hasSessions ? ProjectStatus.active : ProjectStatus.planned }),
+      );
+      if (!this.mounted) return;
+    }
+    this.ref.invalidate(dashboardProvider);
+    this.ref.invalidateSelf();
+  }
+
+  /** The member keeps the deleted project as its last value; the detail screen closes right after. */
+  async deleteProject(): Promise<void> {
+    const repository = await this.ref.read(repositoryProvider.future);
+    if (!this.mounted) return;
+    await repository.deleteProject(this.id);
+    if (this.mounted) this.ref.invalidate(dashboardProvider);
+  }
+}
+
+export const projectProvider = family((id: number) =>
+  asyncNotifierProvider(() => new ProjectNotifier(id), `projectProvider(${id})`),
+);
