@@ -1,5 +1,5 @@
 import type { ColumnMap } from '../../models/column_values';
-import { isSqliteError, type SqlValue } from '../../platform/sqlite';
+import { type ExecuteResult, isSqliteError, type SqlValue } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
 
 /** Runs one statement, turning only the engine's errors into KivoraDBException with `message`. */
@@ -27,4 +27,11 @@ export function updateByIdStatement(table: string, map: ColumnMap, id: number): 
     .map((column) => `${column} = ?`)
     .join(', ');
   return { sql: `UPDATE ${table} SET ${assignments} WHERE id = ?`, params: [...Object.values(map), id] };
+}
+
+/** The new row's id; one beyond the safe range could not be handed on exactly. */
+export function insertedId(result: ExecuteResult): number {
+  const id = result.lastInsertRowid;
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Inserted row id ${id} is outside the safe integer range`);
+  return id;
 }

@@ -1,7 +1,7 @@
 import { Idea } from '../../models/idea';
 import type { SqliteConnection } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
-import { engine, insertStatement, updateByIdStatement } from './dao_support';
+import { engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
 export class IdeaDao {
   constructor(private readonly db: SqliteConnection) {}
@@ -9,7 +9,7 @@ export class IdeaDao {
   async insert(idea: Idea): Promise<number> {
     const { sql, params } = insertStatement('idea', idea.toMap());
     const result = await engine('Failed to insert idea', () => this.db.execute(sql, params));
-    return result.lastInsertRowid;
+    return insertedId(result);
   }
 
   async update(idea: Idea): Promise<void> {

@@ -2,7 +2,7 @@ import { Project } from '../../models/project';
 import { ProjectWithLastSession } from '../../models/project_with_last_session';
 import type { SqliteConnection } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
-import { engine, insertStatement, updateByIdStatement } from './dao_support';
+import { engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
 // Projects with a session first, newest last session first; the subquery picks each project's latest session.
 const dashboardQuery = `SELECT p.id AS p_id, p.name AS p_name, p.status AS p_status, p.description AS p_description,
@@ -18,7 +18,7 @@ export class ProjectDao {
   async insert(project: Project): Promise<number> {
     const { sql, params } = insertStatement('project', project.toMap());
     const result = await engine('Failed to insert project', () => this.db.execute(sql, params));
-    return result.lastInsertRowid;
+    return insertedId(result);
   }
 
   async update(project: Project): Promise<void> {

@@ -1,7 +1,7 @@
 import { Session } from '../../models/session';
 import type { SqliteConnection } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
-import { engine, insertStatement, updateByIdStatement } from './dao_support';
+import { engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
 const pageSize = 5;
 
@@ -12,7 +12,7 @@ export class SessionDao {
   async insert(session: Session): Promise<Session> {
     const { sql, params } = insertStatement('session', session.toMap());
     const result = await engine('Failed to insert session', () => this.db.execute(sql, params));
-    return session.copyWith({ id: result.lastInsertRowid });
+    return session.copyWith({ id: insertedId(result) });
   }
 
   async update(session: Session): Promise<void> {

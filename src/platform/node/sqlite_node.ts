@@ -160,12 +160,6 @@ function normalizeRow(raw: Record<string, unknown>): Row {
   return row;
 }
 
-function toRowid(value: number | bigint): number {
-  const rowid = Number(value);
-  if (!Number.isSafeInteger(rowid)) throw new RangeError(`Row id ${value} is outside the safe integer range`);
-  return rowid;
-}
-
 class NodeSqliteConnection implements SqliteConnection {
   constructor(
     readonly path: string,
@@ -187,7 +181,7 @@ class NodeSqliteConnection implements SqliteConnection {
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
     return guarded(() => {
       const result = this.prepare(sql).run(...params);
-      return { changes: result.changes, lastInsertRowid: toRowid(result.lastInsertRowid) };
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
     });
   }
 
