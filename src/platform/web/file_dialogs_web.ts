@@ -1,0 +1,113 @@
+import type { FileDialogs, PickedFile } from '../file_dialogs';
+import { type FileService, joinPath } from '../files';
+
+interface SaveFilePickerOptions {
+  suggestedName?: string;
+  types?: { description?: string; accept: Record<string, string[]> }[];
+}
+
+interface WritableFileHandle {
+  readonly name: string;
+  createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
+}
+
+type ShowSaveFilePicker = (options?: SaveFilePickerOptions) => Promise<WritableFileHandle>;
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * The browser's file dialogs. A picked file's bytes go to the file service's temporary
+ * directory, where they stay in memory until they have been validated.
+ */
+export class WebFileDialogs implements FileDialogs {
+  private lastPicked: string | undefined;
+  private picks = 0;
+
+  constructor(private readonly files: FileService) {}
+
+  async pickFile(): Promise<PickedFile[] | null> {
+    const file = await chooseFile();
+    if (!file) return null;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // Only the newest pick can still be on its way into an import; earlier ones only hold memory.
+    const previous = this.lastPicked;
+    if (previous) await this.files.delete(previous).catch(() => {});
+    this.picks += 1;
+    const path = joinPath(await this.files.temporaryDirectory(), `picked_${Date.now()}_${this.picks}`);
+    await this.files.writeBytes(path, bytes);
+    this.lastPicked = path;
+    return [{ path, name: file.name }];
+  }
+
+  async saveFile(
+    suggestedName: string,
+    allowedExtensions: readonly string[],
+    bytes: Uint8Array,
+  ): Promise<string | null> {
+    const showSaveFilePicker = (window as unknown as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker;
+    if (showSaveFilePicker) {
+      let handle: WritableFileHandle | undefined;
+      try {
+        handle = await showSaveFilePicker({
+          suggestedName,
+          types: [
+            {
+              description: 'Kivora backup',
+              accept: { 'application/octet-stream': allowedExtensions.map((extension) => `.${extension}`) },
+            },
+          ],
+        });
+      } catch (error) {
+        if (isAbort(error)) return null;
+        // The picker can refuse (no user gesture left, a policy): a download still saves the file.
+        handle = undefined;
+      }
+      if (handle) {
+        const writable = await handle.createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        return handle.name;
+      }
+    }
+    download(suggestedName, bytes);
+    return suggestedName;
+  }
+}
+
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.hidden = true;
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.append(input);
+    try {
+      // showPicker throws without a user gesture, where click() would silently open nothing.
+      if (typeof input.showPicker === 'function') input.showPicker();
+      else input.click();
+    } catch (error) {
+      input.remove();
+      reject(error);
+    }
+  });
+}
+
+function download(name: string, bytes: Uint8Array): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy by the next turn; a minute leaves room for slow devices.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

@@ -1,0 +1,462 @@
+/**
+ * The storage worker: the one owner of the SQLite engine and of the OPFS pool that holds
+ * the app's files. The page reaches it through comlink; see storage_protocol.ts.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { expose, transfer } from 'comlink';
+import type { ExecuteResult, Row, SqlValue } from '../sqlite';
+import {
+  type Outcome,
+  type StorageFailure,
+  type StorageWorkerApi,
+  TEMPORARY_DIRECTORY,
+  type WorkerOpenOptions,
+} from './storage_protocol';
+
+// A name of our own keeps the pool apart from anything else served from the same origin.
+const POOL_DIRECTORY = '.kivora-pool';
+// The live database, its journal, a rollback copy and its journal, an import candidate and a
+// few prepared backups.
+const INITIAL_CAPACITY = 10;
+// A write needs a slot for its journal; VACUUM INTO needs one for its output and one for the
+// output's journal.
+const FREE_SLOTS_FOR_WRITES = 2;
+const FREE_SLOTS_FOR_VACUUM = 3;
+// A page that was just reloaded may still hold the pool's access handles for a moment.
+const INSTALL_ATTEMPTS = 6;
+const INSTALL_RETRY_MS = 100;
+
+const SQLITE_READONLY = 8;
+const SQLITE_CANTOPEN = 14;
+const SQLITE_MISUSE = 21;
+const SQLITE_RANGE = 25;
+const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
+const SQLITE_DESERIALIZE_READONLY = 4;
+
+/** A failure this worker raises itself, already in the shape the page rebuilds. */
+class Failure extends Error {
+  constructor(readonly data: StorageFailure) {
+    super(data.message);
+  }
+}
+
+function sqliteFailure(message: string, resultCode: number, codeName: string): Failure {
+  return new Failure({ kind: 'sqlite', message, resultCode, codeName });
+}
+
+function fileFailure(message: string): Failure {
+  return new Failure({ kind: 'files', message });
+}
+
+interface Connection {
+  db: Database;
+  /** The pool name, or the temporary name of an in-memory copy. */
+  name: string;
+  inPool: boolean;
+  readOnly: boolean;
+}
+
+let engine: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let startFailure: StorageFailure | undefined;
+let released = false;
+const connections = new Map<number, Connection>();
+let nextConnectionId = 1;
+/** Bytes from outside, kept off the pool until they have proved to be a database. */
+const memoryFiles = new Map<string, Uint8Array>();
+
+function sqlite(): Sqlite3Static {
+  if (!engine) throw new Error('The storage engine has not started');
+  return engine;
+}
+
+function thePool(): SAHPoolUtil {
+  if (!pool) throw new Error('The storage pool is not installed');
+  return pool;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // The default on a failed install deletes every file of the pool; a retry after a failure
+  // must be allowed explicitly.
+  const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
+    directory: POOL_DIRECTORY,
+    initialCapacity: INITIAL_CAPACITY,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  let lastError: unknown;
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    if (attempt > 0) await sleep(INSTALL_RETRY_MS * 2 ** (attempt - 1));
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+function isTemporary(name: string): boolean {
+  return name.startsWith(`${TEMPORARY_DIRECTORY}/`);
+}
+
+/**
+ * The pool keys its files by the path part of a file: URL (its VFS resolves names that way),
+ * so every name we look up goes through the same resolution. `?` and `#` would otherwise cut
+ * the name short.
+ */
+function poolName(path: string): string {
+  if (typeof path !== 'string' || !path.startsWith('/')) throw fileFailure('File paths must be absolute');
+  const escaped = path.replace(/[?#]/g, (c) => encodeURIComponent(c));
+  return new URL(escaped, 'file://localhost/').pathname;
+}
+
+function poolHas(name: string): boolean {
+  return thePool().getFileNames().includes(name);
+}
+
+function isOpen(name: string): boolean {
+  for (const connection of connections.values()) if (connection.name === name) return true;
+  return false;
+}
+
+async function ensureFreeSlots(count: number): Promise<void> {
+  const p = thePool();
+  const needed = p.getFileCount() + count;
+  if (p.getCapacity() < needed) await p.reserveMinimumCapacity(needed);
+}
+
+/** Removes a pool file and a journal left beside it, which would otherwise be replayed into a new file. */
+function unlinkWithJournal(name: string): void {
+  const p = thePool();
+  p.unlink(name);
+  const journal = `${name}-journal`;
+  if (p.getFileNames().includes(journal) && !isOpen(journal)) p.unlink(journal);
+}
+
+async function start(): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  engine = sqlite3;
+  const p = await installPool(sqlite3);
+  pool = p;
+  // Prepared backups of earlier runs would otherwise fill the slots.
+  for (const name of p.getFileNames()) if (isTemporary(name)) p.unlink(name);
+  const wanted = Math.max(INITIAL_CAPACITY, p.getFileCount() + FREE_SLOTS_FOR_VACUUM);
+  if (p.getCapacity() > wanted) {
+    try {
+      await p.reduceCapacity(p.getCapacity() - wanted);
+    } catch (error) {
+      console.warn('Could not shrink the storage pool:', error);
+    }
+  }
+}
+
+// --- SQLite ---------------------------------------------------------------------------
+
+function openMemoryCopy(bytes: Uint8Array): Database {
+  const { oo1, capi, wasm } = sqlite();
+  const image = bytes.slice();
+  // The in-memory VFS has no write-ahead log: read the image as a rollback-journal file.
+  if (image.length >= 20) {
+    image[18] = 1;
+    image[19] = 1;
+  }
+  const db = new oo1.DB(':memory:', 'c');
+  try {
+    const data = wasm.allocFromTypedArray(image);
+    // SQLite frees the buffer itself, on close and also when this call fails.
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      data,
+      image.byteLength,
+      image.byteLength,
+      SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_READONLY,
+    );
+    db.checkRc(rc);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function open(path: string, options: WorkerOpenOptions): Promise<number> {
+  let name: string;
+  try {
+    name = poolName(path);
+  } catch {
+    throw sqliteFailure('unable to open database file', SQLITE_CANTOPEN, 'SQLITE_CANTOPEN');
+  }
+  const { oo1, capi } = sqlite();
+  let db: Database;
+  let inPool = true;
+  const memory = memoryFiles.get(name);
+  if (memory) {
+    if (!options.readOnly) {
+      throw sqliteFailure(
+        'a file from outside the app can only be opened read-only until it is imported',
+        SQLITE_READONLY,
+        'SQLITE_READONLY',
+      );
+    }
+    db = openMemoryCopy(memory);
+    inPool = false;
+  } else {
+    const p = thePool();
+    if (options.readOnly && !poolHas(name)) {
+      throw sqliteFailure('unable to open database file', SQLITE_CANTOPEN, 'SQLITE_CANTOPEN');
+    }
+    if (!options.readOnly && !poolHas(name)) await ensureFreeSlots(FREE_SLOTS_FOR_WRITES);
+    db = new oo1.DB({ filename: name, flags: options.readOnly ? 'r' : 'c', vfs: p.vfsName });
+  }
+  try {
+    if (options.untrusted) {
+      db.exec('PRAGMA trusted_schema = OFF');
+      capi.sqlite3_db_config(db, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const id = nextConnectionId++;
+  connections.set(id, { db, name, inPool, readOnly: options.readOnly });
+  return id;
+}
+
+function connection(id: number): Connection {
+  const found = connections.get(id);
+  if (!found) throw sqliteFailure('The database connection is closed', SQLITE_MISUSE, 'SQLITE_MISUSE');
+  return found;
+}
+
+/** Nothing but whitespace, comments and semicolons. */
+function isEmptySql(text: string): boolean {
+  return (
+    text
+      .replace(/--[^\n]*/g, '')
+      .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+      .replace(/[\s;]+/g, '').length === 0
+  );
+}
+
+/**
+ * Runs exactly one statement. Text after it would otherwise be dropped without a word, and a
+ * missing parameter would silently bind NULL.
+ */
+async function runStatement(id: number, sql: string, params: SqlValue[], collect: boolean): Promise<Row[]> {
+  const target = connection(id);
+  if (target.inPool && !target.readOnly) {
+    await ensureFreeSlots(/^\s*VACUUM\b/i.test(sql) ? FREE_SLOTS_FOR_VACUUM : FREE_SLOTS_FOR_WRITES);
+  }
+  const { capi } = sqlite();
+  const stmt = target.db.prepare(sql);
+  try {
+    const prepared = capi.sqlite3_sql(stmt) ?? '';
+    if (!isEmptySql(sql.slice(prepared.length))) {
+      throw sqliteFailure('The SQL text holds more than one statement', SQLITE_MISUSE, 'SQLITE_MISUSE');
+    }
+    if (params.length !== stmt.parameterCount) {
+      throw sqliteFailure(
+        `The statement takes ${stmt.parameterCount} parameters but ${params.length} were given`,
+        SQLITE_RANGE,
+        'SQLITE_RANGE',
+      );
+    }
+    if (params.length > 0) stmt.bind(params);
+    const rows: Row[] = [];
+    if (collect && stmt.columnCount > 0) {
+      const names = stmt.getColumnNames();
+      while (stmt.step()) {
+        const values = stmt.get([]);
+        const row: Row = {};
+        names.forEach((column, index) => {
+          row[column] = values[index] as SqlValue;
+        });
+        rows.push(row);
+      }
+    } else {
+      while (stmt.step()) {
+        // Statements run to completion even when their rows are not wanted.
+      }
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+async function execute(id: number, sql: string, params: SqlValue[]): Promise<ExecuteResult> {
+  const { db } = connection(id);
+  const { capi } = sqlite();
+  const before = capi.sqlite3_total_changes(db);
+  await runStatement(id, sql, params, false);
+  // sqlite3_changes keeps the count of the last data change, even after a statement that made none.
+  const changes = capi.sqlite3_total_changes(db) === before ? 0 : db.changes();
+  return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+}
+
+function close(id: number): void {
+  const found = connections.get(id);
+  if (!found) return;
+  connections.delete(id);
+  found.db.close();
+}
+
+// --- Files ----------------------------------------------------------------------------
+
+function readFile(name: string): Uint8Array {
+  const memory = memoryFiles.get(name);
+  if (memory) return memory;
+  if (!poolHas(name)) throw fileFailure('File not found');
+  return thePool().exportFile(name);
+}
+
+function exists(path: string): boolean {
+  const name = poolName(path);
+  return memoryFiles.has(name) || poolHas(name);
+}
+
+async function importBytes(name: string, bytes: Uint8Array): Promise<void> {
+  const p = thePool();
+  if (!poolHas(name)) await ensureFreeSlots(FREE_SLOTS_FOR_WRITES);
+  // A stale journal would be replayed into the new content the next time it is opened.
+  const journal = `${name}-journal`;
+  if (poolHas(journal)) p.unlink(journal);
+  try {
+    await p.importDb(name, bytes);
+  } catch (error) {
+    throw fileFailure(`Not a database file: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+async function copy(fromPath: string, toPath: string): Promise<void> {
+  const from = poolName(fromPath);
+  const to = poolName(toPath);
+  const bytes = readFile(from);
+  if (from === to) return;
+  if (isOpen(to)) throw fileFailure('Cannot replace a file that is open; close it first');
+  if (memoryFiles.has(from) && isTemporary(to)) {
+    if (poolHas(to)) unlinkWithJournal(to);
+    memoryFiles.set(to, bytes.slice());
+    return;
+  }
+  memoryFiles.delete(to);
+  await importBytes(to, bytes);
+}
+
+function remove(path: string): void {
+  const name = poolName(path);
+  // Unlinking an open file empties it under its connection.
+  if (isOpen(name)) throw fileFailure('Cannot delete a file that is open; close it first');
+  if (memoryFiles.delete(name)) return;
+  if (poolHas(name)) unlinkWithJournal(name);
+}
+
+async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  const name = poolName(path);
+  if (isOpen(name)) throw fileFailure('Cannot replace a file that is open; close it first');
+  if (isTemporary(name)) {
+    if (poolHas(name)) unlinkWithJournal(name);
+    memoryFiles.set(name, bytes.slice());
+    return;
+  }
+  await importBytes(name, bytes);
+}
+
+function release(): void {
+  if (released) return;
+  released = true;
+  for (const id of [...connections.keys()]) {
+    try {
+      close(id);
+    } catch (error) {
+      console.warn('Could not close a database connection:', error);
+    }
+  }
+  pool?.pauseVfs();
+}
+
+// --- Boundary -------------------------------------------------------------------------
+
+function resultCodeName(code: number): string | undefined {
+  const capi = engine?.capi as { sqlite3_js_rc_str?: (rc: number) => string | undefined } | undefined;
+  return capi?.sqlite3_js_rc_str?.(code);
+}
+
+/** The engine's own text, without the "SQLITE_X: sqlite3 result code N:" lead the oo1 API adds. */
+function engineMessage(message: string): string {
+  return message.replace(/^SQLITE_[A-Z0-9_]+:\s*(sqlite3 result code -?\d+:\s*)?/, '');
+}
+
+function describe(error: unknown, kind: 'sqlite' | 'files'): StorageFailure {
+  if (error instanceof Failure) return error.data;
+  const message = error instanceof Error ? error.message : String(error);
+  if (kind === 'files') return { kind: 'files', message: `File operation failed: ${message}` };
+  if (engine && error instanceof engine.SQLite3Error) {
+    const resultCode = error.resultCode;
+    return { kind: 'sqlite', message: engineMessage(message), resultCode, codeName: resultCodeName(resultCode) };
+  }
+  if (engine && error instanceof engine.WasmAllocError) {
+    return { kind: 'sqlite', message: 'out of memory', resultCode: 7, codeName: 'SQLITE_NOMEM' };
+  }
+  return { kind: 'other', message };
+}
+
+let started: Promise<void> | undefined;
+// One call at a time, in the order they were sent, like statements on one connection.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serve<T>(kind: 'sqlite' | 'files', work: () => T | Promise<T>): Promise<Outcome<T>> {
+  const run = async (): Promise<Outcome<T>> => {
+    try {
+      if (startFailure) return { ok: false, failure: startFailure };
+      if (!started) throw new Error('The storage worker was not started');
+      await started;
+      if (released) throw new Error('The storage was released because the page is closing');
+      return { ok: true, value: await work() };
+    } catch (error) {
+      return { ok: false, failure: describe(error, kind) };
+    }
+  };
+  const next = queue.then(run, run);
+  queue = next;
+  return next;
+}
+
+const api: StorageWorkerApi = {
+  start() {
+    if (!started) {
+      started = start().catch((error: unknown) => {
+        const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        startFailure = { kind: 'other', message: `The on-device storage could not start (${message})` };
+        throw error;
+      });
+      // Each call reports the failure itself.
+      started.catch(() => {});
+    }
+    return serve('sqlite', () => undefined);
+  },
+  open: (path, options) => serve('sqlite', () => open(path, options)),
+  query: (id, sql, params) => serve('sqlite', () => runStatement(id, sql, params, true)),
+  execute: (id, sql, params) => serve('sqlite', () => execute(id, sql, params)),
+  close: (id) => serve('sqlite', () => close(id)),
+  exists: (path) => serve('files', () => exists(path)),
+  copy: (from, to) => serve('files', () => copy(from, to)),
+  delete: (path) => serve('files', () => remove(path)),
+  async readBytes(path) {
+    const outcome = await serve('files', () => readFile(poolName(path)).slice());
+    return outcome.ok ? transfer(outcome, [outcome.value.buffer]) : outcome;
+  },
+  writeBytes: (path, bytes) => serve('files', () => writeBytes(path, bytes)),
+  async release() {
+    const outcome = await serve('files', () => release());
+    // Nothing more can run here; closing the worker also closes any handle left open.
+    setTimeout(() => self.close(), 0);
+    return outcome;
+  },
+};
+
+expose(api);

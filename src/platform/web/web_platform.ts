@@ -1,0 +1,100 @@
+import { registerPlatformServices } from '../registry';
+import { WebFileDialogs } from './file_dialogs_web';
+import { WebFileService } from './files_web';
+import { WebPreferencesService } from './preferences_web';
+import { WebSqliteService } from './sqlite_web';
+import { StorageClient, spawnStorageWorker } from './storage_client';
+import { WebUrlLauncher } from './url_launcher_web';
+
+/**
+ * - `ready`: the services are registered; storage calls wait for the pool and reject with a
+ *   clear error if it cannot start.
+ * - `insecure`: no secure context, so no Origin Private File System; nothing was registered.
+ * - `locked`: another tab or window of this origin owns the database; nothing was registered
+ *   and the pool was not touched.
+ */
+export type WebPlatformStatus = 'ready' | 'insecure' | 'locked';
+
+/** What the app shows instead of itself when the platform cannot start. */
+export const WEB_PLATFORM_MESSAGES: Record<Exclude<WebPlatformStatus, 'ready'>, string> = {
+  insecure: 'Kivora needs a secure (https) address to keep its data on this device.',
+  locked: 'Kivora is already open in another tab or window.',
+};
+
+export interface WebPlatform {
+  status: WebPlatformStatus;
+  /** Settles when the storage pool is installed; rejects with the reason it could not be. Ready only. */
+  storageStarted?: Promise<void>;
+}
+
+export interface WebPlatformOptions {
+  /** Tests start a broken worker here to see failures surface. */
+  spawnWorker?: () => Worker;
+}
+
+const LOCK_NAME = 'kivora-db';
+
+let running: Promise<WebPlatform> | undefined;
+
+/** Starts the browser's platform services once per page; later calls answer the same start. */
+export function startWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
+  running ??= start(options);
+  return running;
+}
+
+async function start(options: WebPlatformOptions): Promise<WebPlatform> {
+  if (!window.isSecureContext || typeof navigator.storage?.getDirectory !== 'function') {
+    return { status: 'insecure' };
+  }
+  // Two pages on one pool would corrupt it: whoever holds the lock owns the pool for its life.
+  const releaseLock = await takeLock();
+  if (releaseLock === null) return { status: 'locked' };
+
+  void askForPersistence();
+
+  const client = new StorageClient((options.spawnWorker ?? spawnStorageWorker)());
+  window.addEventListener('pagehide', (event) => {
+    // A page kept in the back-forward cache may come back and still needs its pool.
+    if (event.persisted) return;
+    client.release();
+    releaseLock?.();
+  });
+
+  const files = new WebFileService(client);
+  registerPlatformServices({
+    sqlite: () => new WebSqliteService(client),
+    files: () => files,
+    preferences: () => new WebPreferencesService(),
+    fileDialogs: () => new WebFileDialogs(files),
+    urlLauncher: () => new WebUrlLauncher(),
+  });
+  return { status: 'ready', storageStarted: client.whenStarted() };
+}
+
+/**
+ * Answers a function that lets the lock go, null when another page holds it, and undefined
+ * where the browser has no Web Locks (the pool's exclusive file handles still keep a second
+ * page out, with a failed start instead of a message).
+ */
+function takeLock(): Promise<(() => void) | null | undefined> {
+  if (!navigator.locks) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+async function askForPersistence(): Promise<void> {
+  try {
+    if (!(await navigator.storage.persisted?.())) await navigator.storage.persist?.();
+  } catch {
+    // Without it the browser may evict the data under storage pressure; nothing to do here.
+  }
+}
