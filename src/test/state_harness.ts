@@ -5,6 +5,11 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
+import { ideaProvider } from '../notifiers/idea_notifier';
+import { projectIdeasNotifier } from '../notifiers/project_ideas_notifier';
+import { projectProvider } from '../notifiers/project_notifier';
+import { projectSessionsProvider } from '../notifiers/project_sessions_notifier';
+import { sessionProvider } from '../notifiers/session_notifier';
 import { registerPlatformServices } from '../platform/registry';
 import type { ExecuteResult, OpenOptions, Row, SqliteConnection, SqliteService, SqlValue } from '../platform/sqlite';
 import { repositoryProvider } from '../providers/providers';
@@ -169,4 +174,34 @@ export async function seedProject(repository: Repository, options: SeedOptions =
     await repository.insertIdea(new Idea({ parentProjectId: id, description, state: IdeaState.open }));
   }
   return id;
+}
+
+type Invalidatable = Parameters<ProviderContainer['invalidate']>[0];
+
+const familyNames = new Map<Invalidatable, string>([
+  [projectProvider, 'projectProvider'],
+  [projectSessionsProvider, 'projectSessionsProvider'],
+  [sessionProvider, 'sessionProvider'],
+  [projectIdeasNotifier, 'projectIdeasNotifier'],
+  [ideaProvider, 'ideaProvider'],
+]);
+
+/**
+ * Logs what the holders invalidate, in order: a provider by its name, a family by the name given
+ * here (its members, invalidated through it, are not logged again).
+ */
+export function recordInvalidations(container: ProviderContainer): string[] {
+  const log: string[] = [];
+  const original = container.invalidate.bind(container);
+  let depth = 0;
+  container.invalidate = (target: Invalidatable) => {
+    if (depth === 0) log.push(familyNames.get(target) ?? ('name' in target ? (target.name ?? '?') : '?'));
+    depth += 1;
+    try {
+      original(target);
+    } finally {
+      depth -= 1;
+    }
+  };
+  return log;
 }
