@@ -1,0 +1,196 @@
+import { backupFileName } from '../models/backup_file_name';
+import type { ColumnInput } from '../models/column_values';
+import { Idea } from '../models/idea';
+import { Project } from '../models/project';
+import { Session } from '../models/session';
+import { FileSystemError, joinPath } from '../platform/files';
+import { platform } from '../platform/registry';
+import { isSqliteError, type SqliteConnection, type SqlValue } from '../platform/sqlite';
+import { BackupIOException, InvalidBackupFileException } from './backup_exception';
+import { DatabaseHelper } from './database_helper';
+
+export interface ImportProgress {
+  /** Called once the live database has been closed for the replace, whatever happens next. */
+  onDatabaseClosed?(): void;
+}
+
+export interface BackupRepository {
+  /** Writes a compacted copy of the live database into the temporary directory; yields its path. */
+  prepareExport(): Promise<string>;
+  /** Validates the file at `path`, then puts it in place of the live database and reopens it. */
+  importFrom(path: string, progress?: ImportProgress): Promise<void>;
+}
+
+interface RequiredTable {
+  name: string;
+  columns: readonly string[];
+  fromMap(row: ColumnInput): unknown;
+}
+
+/** What a file must hold to be one of ours. Further tables and columns are allowed. */
+const requiredSchema: readonly RequiredTable[] = [
+  { name: 'project', columns: ['id', 'name', 'description', 'status'], fromMap: Project.fromMap },
+  { name: 'session', columns: ['id', 'project_id', 'date', 'duration_minutes', 'note'], fromMap: Session.fromMap },
+  { name: 'idea', columns: ['id', 'project_id', 'description', 'state'], fromMap: Idea.fromMap },
+];
+
+/** Rows read per round trip while validating: a candidate's table never sits in memory whole. */
+const validationPageSize = 256;
+
+const rollbackSuffix = '.rollback';
+
+// A user column may shadow any one of these names, so the first one left free is the rowid.
+const rowidAliases = ['rowid', '_rowid_', 'oid'] as const;
+
+export class SqliteBackupRepository implements BackupRepository {
+  async prepareExport(): Promise<string> {
+    try {
+      const db = await DatabaseHelper.instance.database();
+      const files = platform('files');
+      const target = joinPath(await files.temporaryDirectory(), backupFileName(new Date()));
+      // VACUUM INTO refuses to write into an existing file.
+      if (await files.exists(target)) await files.delete(target);
+      const literal = target.replaceAll("'", "''");
+      // The live handle stays open: VACUUM INTO reads one consistent snapshot of it.
+      await db.query(`VACUUM INTO '${literal}'`);
+      return target;
+    } catch (error) {
+      if (isSqliteError(error)) throw BackupIOException.exportFailed(error);
+      if (error instanceof FileSystemError) throw BackupIOException.fileFailed(error);
+      throw error;
+    }
+  }
+
+  /** True only for a file the app can take as its database. Never throws. */
+  async isValidKivoraDb(file: string): Promise<boolean> {
+    let db: SqliteConnection | undefined;
+    try {
+      // The file comes from outside: nothing in its schema may run with the app's trust.
+      db = await platform('sqlite').open(file, { readOnly: true, untrusted: true });
+      return await holdsKivoraData(db);
+    } catch {
+      return false;
+    } finally {
+      await db?.close().catch(() => undefined);
+    }
+  }
+
+  async importFrom(path: string, progress: ImportProgress = {}): Promise<void> {
+    const files = platform('files');
+    if (!(await files.exists(path)) || !(await this.isValidKivoraDb(path))) throw new InvalidBackupFileException();
+
+    const helper = DatabaseHelper.instance;
+    const livePath = await helper.databasePath();
+    const rollbackPath = `${livePath}${rollbackSuffix}`;
+    let hadLiveFile = false;
+    // The backup's bytes are at the live path.
+    let replaced = false;
+    // The live file is neither the old one nor the backup: the rollback copy is all that is left.
+    let rollbackIsOnlyCopy = false;
+    let failure: { error: unknown } | undefined;
+
+    try {
+      await helper.closeForFileOp();
+      progress.onDatabaseClosed?.();
+      hadLiveFile = await files.exists(livePath);
+      if (hadLiveFile) await files.copy(livePath, rollbackPath);
+      try {
+        await files.copy(path, livePath);
+        replaced = true;
+      } catch (error) {
+        if (hadLiveFile) {
+          rollbackIsOnlyCopy = true;
+          await files.copy(rollbackPath, livePath);
+          rollbackIsOnlyCopy = false;
+        }
+        throw error;
+      }
+    } catch (error) {
+      failure = { error };
+    }
+
+    // The rollback copy stays until the file now in place has opened.
+    try {
+      await helper.database();
+    } catch (reopenError) {
+      if (!replaced) {
+        await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
+        throw reopenError;
+      }
+      await this.restorePrevious(livePath, rollbackPath, hadLiveFile);
+      throw BackupIOException.backupNotOpened(reopenError);
+    }
+    await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
+    if (failure) throw failure.error;
+  }
+
+  /** Puts back what was at the live path before the backup went there, and opens it again. */
+  private async restorePrevious(livePath: string, rollbackPath: string, hadLiveFile: boolean): Promise<void> {
+    const files = platform('files');
+    // If this copy fails, the rollback file is left alone: it holds the user's data.
+    if (hadLiveFile) await files.copy(rollbackPath, livePath);
+    else await files.delete(livePath);
+    try {
+      await DatabaseHelper.instance.database();
+    } catch {
+      // The previous file is back byte for byte; if it will not open either, the screens
+      // built on the database report that themselves.
+    }
+    await this.dropRollback(rollbackPath, false);
+  }
+
+  private async dropRollback(rollbackPath: string, keep: boolean): Promise<void> {
+    if (keep) return;
+    const files = platform('files');
+    try {
+      if (await files.exists(rollbackPath)) await files.delete(rollbackPath);
+    } catch {
+      // A leftover copy costs space but loses nothing, and the next import replaces it;
+      // it must not turn a finished import into a reported failure.
+    }
+  }
+}
+
+async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
+  const check = await db.query('PRAGMA quick_check');
+  if (check.length !== 1 || check[0]?.quick_check !== 'ok') return false;
+  // Its triggers would run inside the app on every later write.
+  if ((await db.query("SELECT 1 FROM sqlite_master WHERE type = 'trigger' LIMIT 1")).length > 0) return false;
+  for (const table of requiredSchema) {
+    if (!(await isPlainTable(db, table.name))) return false;
+    const rows = await db.query('SELECT name FROM pragma_table_info(?)', [table.name]);
+    const columns = new Set(rows.map((row) => row.name));
+    if (!table.columns.every((column) => columns.has(column))) return false;
+    const lowerCase = new Set([...columns].map((name) => String(name).toLowerCase()));
+    const rowid = rowidAliases.find((alias) => !lowerCase.has(alias));
+    if (!rowid) return false;
+    await convertEveryRow(db, table, rowid);
+  }
+  return true;
+}
+
+/** A table of that name, neither a view nor a virtual table (identifiers match without case). */
+async function isPlainTable(db: SqliteConnection, name: string): Promise<boolean> {
+  const rows = await db.query('SELECT type, sql FROM sqlite_master WHERE name = ? COLLATE NOCASE', [name]);
+  if (rows.length !== 1) return false;
+  const [entry] = rows;
+  return entry?.type === 'table' && !/^\s*create\s+virtual\b/i.test(String(entry.sql ?? ''));
+}
+
+/** Throws the conversion's error for the first row its record rejects. Pages by rowid, not by offset. */
+async function convertEveryRow(db: SqliteConnection, table: RequiredTable, rowid: string): Promise<void> {
+  const select = `SELECT ${rowid} AS page_cursor, ${table.columns.map((c) => `"${c}"`).join(', ')} FROM "${table.name}"`;
+  let cursor: SqlValue | undefined;
+  for (;;) {
+    // The first page has no lower bound: a rowid can be as low as -2^63.
+    const rows =
+      cursor === undefined
+        ? await db.query(`${select} ORDER BY ${rowid} LIMIT ${validationPageSize}`)
+        : await db.query(`${select} WHERE ${rowid} > ? ORDER BY ${rowid} LIMIT ${validationPageSize}`, [cursor]);
+    for (const row of rows) table.fromMap(row);
+    const last = rows.at(-1);
+    if (rows.length < validationPageSize || !last) return;
+    cursor = last.page_cursor ?? null;
+    if (cursor === null) throw new TypeError(`A row of "${table.name}" has no rowid`);
+  }
+}
