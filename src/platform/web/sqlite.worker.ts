@@ -138,6 +138,13 @@ function unlinkWithJournal(name: string): void {
 
 async function start(): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
+  // A failed statement reaches its caller as an error; the engine's console echo of it is noise.
+  const config = sqlite3.config as { warn: (...args: unknown[]) => void };
+  const warn = config.warn;
+  config.warn = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
   engine = sqlite3;
   const p = await installPool(sqlite3);
   pool = p;
