@@ -18,8 +18,8 @@ import { sessionProvider } from '../notifiers/session_notifier';
 import type { FileService } from '../platform/files';
 import { registerPlatformServices } from '../platform/registry';
 import type { AsyncValue } from '../state/async_value';
-import type { AsyncNotifier, AsyncNotifierProvider, FutureProvider, Watchable } from '../state/container';
-import { dashboardQuery, idle, seedProject, withStateHarness } from '../test/state_harness';
+import type { FutureProvider, Watchable } from '../state/container';
+import { type AnyAsyncHolder, dashboardQuery, idle, seedProject, withStateHarness } from '../test/state_harness';
 import {
   databaseProvider,
   ideaDaoProvider,
@@ -30,7 +30,7 @@ import {
 
 const harness = withStateHarness();
 
-type Holder = AsyncNotifierProvider<AsyncNotifier<unknown>, unknown>;
+type Holder = AnyAsyncHolder;
 type Dao = FutureProvider<unknown>;
 const daoProviders: Dao[] = [projectDaoProvider, sessionDaoProvider, ideaDaoProvider];
 

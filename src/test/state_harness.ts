@@ -13,8 +13,11 @@ import { sessionProvider } from '../notifiers/session_notifier';
 import { registerPlatformServices } from '../platform/registry';
 import type { ExecuteResult, OpenOptions, Row, SqliteConnection, SqliteService, SqlValue } from '../platform/sqlite';
 import { repositoryProvider } from '../providers/providers';
-import { ProviderContainer } from '../state/container';
+import { type AsyncNotifier, type AsyncNotifierProvider, ProviderContainer } from '../state/container';
 import { type NodePlatformFixture, setUpNodePlatform } from './node_platform';
+
+/** Any async state holder, for lists of the ones a test puts on screen. */
+export type AnyAsyncHolder = AsyncNotifierProvider<AsyncNotifier<unknown>, unknown>;
 
 export interface Statement {
   sql: string;
