@@ -5,6 +5,8 @@ import {
   asyncNotifierProvider,
   family,
   futureProvider,
+  Notifier,
+  notifierProvider,
   ProviderContainer,
   provider,
   retryDelay,
@@ -91,6 +93,30 @@ describe('building and watching', () => {
     await container.settle();
     expect(container.read(repo)).toBe('repo over prefs');
     expect(values).toEqual(['repo over prefs']);
+  });
+});
+
+describe('plain state holders', () => {
+  it('hands every state its holder sets to readers and listeners', async () => {
+    class Steps extends Notifier<string> {
+      build() {
+        return 'idle';
+      }
+      async run() {
+        this.state = 'working';
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        this.state = 'done';
+      }
+    }
+    const steps = notifierProvider(() => new Steps());
+    const seen: string[] = [];
+    container.listen(steps, (_, next) => seen.push(next));
+    const running = container.read(steps.notifier).run();
+    expect(container.read(steps)).toBe('working');
+    await running;
+    await container.settle();
+    expect(container.read(steps)).toBe('done');
+    expect(seen).toEqual(['working', 'done']);
   });
 });
 

@@ -337,6 +337,8 @@ class Element {
     if (Object.is(next, this.state)) return;
     const previous = this.state;
     this.state = next;
+    // A plain holder's reads go through `plain`; it must follow what the holder sets.
+    if (this.plain?.ok) this.plain = { ok: true, value: next };
     if (this.isAsync) this.settleFutureFrom(next as AsyncValue<unknown>);
     this.notify('value', previous);
   }
