@@ -1,0 +1,163 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { backupNotOpenedMessage, invalidBackupFileMessage } from '../data/backup_exception';
+import { FileSystemError } from '../platform/files';
+import { NodeFileService } from '../platform/node/files_node';
+import { registerPlatformServices } from '../platform/registry';
+import { databaseProvider } from '../providers/providers';
+import { idle, recordInvalidations, seedProject, withStateHarness } from '../test/state_harness';
+import { BackupState, type BackupStatus, backupNotifierProvider } from './backup_notifier';
+import { dashboardProvider } from './dashboard_notifier';
+
+const harness = withStateHarness();
+
+/** The dashboard on screen over `names`, the holder, and the log of invalidations from here on. */
+async function onScreen(names: readonly string[]) {
+  const { container } = harness();
+  for (const name of names) await seedProject(await harness().repository(), { name });
+  container.listen(dashboardProvider, () => {});
+  await container.read(dashboardProvider.future);
+  const statuses: BackupStatus[] = [];
+  container.listen(backupNotifierProvider, (_, next) => statuses.push(next.status));
+  return {
+    notifier: container.read(backupNotifierProvider.notifier),
+    statuses,
+    invalidated: recordInvalidations(container),
+  };
+}
+
+function dashboardNames(): string[] {
+  return (harness().container.read(dashboardProvider).value ?? []).map((row) => row.project.name).sort();
+}
+
+/** An export of the live database made now, copied out of the temporary directory and changed by `change`. */
+async function backupOf(names: readonly string[], change?: (db: Database.Database) => void): Promise<string> {
+  const notifier = harness().container.read(backupNotifierProvider.notifier);
+  const repository = await harness().repository();
+  for (const name of names) await seedProject(repository, { name });
+  const file = await notifier.export();
+  if (!file) throw new Error('export failed');
+  const path = join(harness().platform.root, 'picked.kvx');
+  await writeFile(path, await readFile(file));
+  if (change) {
+    const db = new Database(path);
+    change(db);
+    db.close();
+  }
+  for (const row of await repository.getProjectsWithLastSession()) await repository.deleteProject(row.project.id!);
+  return path;
+}
+
+class FailingCopyOverLive extends NodeFileService {
+  override async copy(from: string, to: string): Promise<void> {
+    if (to.endsWith('kivora.db') && from.endsWith('.kvx')) throw new FileSystemError('Could not copy a file (ENOSPC)');
+    return super.copy(from, to);
+  }
+}
+
+describe('export', () => {
+  it('is working while the file is prepared, then success with the file', async () => {
+    const { notifier, statuses } = await onScreen(['Loom']);
+    expect(notifier.state).toBe(BackupState.idle);
+
+    const file = await notifier.export();
+
+    expect(file).toMatch(/kivora_backup_.*\.kvx$/);
+    expect(statuses).toEqual(['working', 'success']);
+    expect(notifier.state).toBe(BackupState.success);
+  });
+
+  it.each([
+    [
+      'a backup error keeps its message',
+      () => new NodeFileService('/dev/null/nowhere'),
+      /^Could not handle backup file: Could not create a directory \(ENOTDIR\)$/,
+    ],
+    [
+      'any other failure still ends the working status',
+      () =>
+        Object.assign(new NodeFileService(harness().platform.root), {
+          temporaryDirectory: () => Promise.reject(new Error('no temporary directory')),
+        }),
+      /^Export failed: no temporary directory$/,
+    ],
+  ])('%s', async (_, files, message) => {
+    const { notifier, statuses } = await onScreen(['Loom']);
+    registerPlatformServices({ files });
+
+    expect(await notifier.export()).toBeUndefined();
+
+    expect(statuses).toEqual(['working', 'error']);
+    expect(notifier.state.message).toMatch(message);
+  });
+});
+
+describe('import', () => {
+  it('succeeds, then after the next frame reloads everything from the replaced database', async () => {
+    const backup = await backupOf(['From backup']);
+    const { notifier, statuses, invalidated } = await onScreen(['Current']);
+    const before = await harness().container.read(databaseProvider.future);
+
+    expect(await notifier.import(backup)).toBe(true);
+
+    expect(notifier.state).toBe(BackupState.success);
+    expect(statuses).toEqual(['working', 'success']);
+    expect(invalidated).toEqual([]);
+    await idle();
+    expect(invalidated).toEqual(['databaseProvider']);
+    expect(await harness().container.read(databaseProvider.future)).not.toBe(before);
+    await harness().container.read(dashboardProvider.future);
+    expect(dashboardNames()).toEqual(['From backup']);
+  });
+
+  it('an invalid file ends in error with its message and reloads nothing', async () => {
+    const { notifier, statuses, invalidated } = await onScreen(['Current']);
+    const path = join(harness().platform.root, 'notes.txt');
+    await writeFile(path, 'not a database');
+
+    expect(await notifier.import(path)).toBe(false);
+    await idle();
+
+    expect(statuses).toEqual(['working', 'error']);
+    expect(notifier.state).toEqual(BackupState.error(invalidBackupFileMessage));
+    expect(invalidated).toEqual([]);
+    expect(dashboardNames()).toEqual(['Current']);
+  });
+
+  it.each([
+    [
+      'a failed copy over the live file',
+      () => {
+        registerPlatformServices({ files: () => new FailingCopyOverLive(harness().platform.root) });
+        return backupOf(['From backup']);
+      },
+      'Import failed: Could not copy a file (ENOSPC)',
+    ],
+    [
+      'a backup that will not open',
+      () => backupOf(['From backup'], (db) => db.pragma('user_version = 0')),
+      backupNotOpenedMessage,
+    ],
+  ])(
+    '%s after the database was closed: error, and every screen picks up the reopened file',
+    async (_, make, message) => {
+      const backup = await make();
+      const { notifier, statuses, invalidated } = await onScreen(['Current']);
+      const before = await harness().container.read(databaseProvider.future);
+
+      expect(await notifier.import(backup)).toBe(false);
+      await idle();
+
+      expect(statuses).toEqual(['working', 'error']);
+      expect(notifier.state.message).toBe(message);
+      expect(invalidated).toEqual(['databaseProvider']);
+      expect(await harness().container.read(databaseProvider.future)).not.toBe(before);
+      await harness().container.read(dashboardProvider.future);
+      expect(dashboardNames()).toEqual(['Current']);
+      // The reloaded chain writes through the new handle, not the closed one.
+      await seedProject(await harness().repository(), { name: 'Later' });
+    },
+  );
+});
