@@ -44,7 +44,10 @@ export default defineConfig(({ mode }) => ({
     // The test build carries a harness page that must never ship, so it gets its own folder.
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
-      input: mode === 'e2e' ? { main: 'index.html', harness: 'e2e/harness/index.html' } : { main: 'index.html' },
+      input: {
+        main: 'index.html',
+        ...(mode === 'e2e' ? { harness: 'e2e/harness/index.html' } : {}),
+      } as Record<string, string>,
     },
   },
   preview: { port: 4173, strictPort: true },
