@@ -1,12 +1,15 @@
 import { SettingsRepositoryException } from '../data/settings_repository';
 import { Settings, type ThemeMode } from '../models/settings';
-import { settingsRepositoryProvider } from '../providers/providers';
+import { preferencesProvider, settingsRepositoryProvider } from '../providers/providers';
 import { AsyncValue } from '../state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
 
 /** The user's settings. A damaged stored entry reads as the defaults; only a failed write shows as an error. */
 export class SettingsNotifier extends AsyncNotifier<Settings> {
   async build(): Promise<Settings> {
+    // Until the store is there the repository cannot be made; waiting keeps the state loading
+    // instead of failing once with "not available yet" and rebuilding.
+    await this.ref.watch(preferencesProvider.future);
     const repository = this.ref.watch(settingsRepositoryProvider);
     try {
       return await repository.getSettings();
