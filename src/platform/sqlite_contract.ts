@@ -170,6 +170,13 @@ export const sqliteContract: readonly SqliteContractCheck[] = [
           'aliased columns',
         );
         expectEqual(await db.query('SELECT * FROM t WHERE i = ?', [0]), [], 'no rows');
+        // Beyond 2^53 a number would round; such integers come back exact, as bigint, for the reader to refuse.
+        const huge = 9007199254740993n;
+        expectEqual(
+          await db.query('SELECT ? AS big, ? - 1 AS edge', [huge, 9007199254740992]),
+          [{ big: huge, edge: Number.MAX_SAFE_INTEGER }],
+          'integers at and beyond the safe range',
+        );
         const many = await db.query(
           'WITH RECURSIVE c(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM c WHERE k < 500) SELECT k FROM c',
         );
