@@ -42,12 +42,12 @@ function spawnWorker(): Worker {
   return worker as unknown as Worker;
 }
 
-async function start(browser: Browser) {
+async function start(browser: Browser, spawn: () => Worker = spawnWorker) {
   installBrowser(browser);
   vi.resetModules();
   const registry = await import('../registry');
   const web = await import('./web_platform');
-  const result = await web.startWebPlatform({ spawnWorker });
+  const result = await web.startWebPlatform({ spawnWorker: spawn });
   return { registry, web, result };
 }
 
@@ -96,6 +96,18 @@ describe('startWebPlatform', () => {
     await vi.waitFor(() => expect(events).toContain('persist'));
     expect(await web.startWebPlatform({ spawnWorker })).toBe(result);
     expect(events.filter((event) => event === 'worker')).toHaveLength(1);
+  });
+
+  it('starts without storage when the worker cannot even be created, and says why', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { registry, result } = await start({ secure: true, opfs: true, lockHeld: false }, () => {
+      throw new DOMException('blocked by policy', 'SecurityError');
+    });
+    expect(result.status).toBe('ready');
+    expect(registered(registry)).toEqual(['preferences', 'urlLauncher']);
+    expect(logged).toHaveBeenCalledTimes(3);
+    await expect(result.storageStarted).rejects.toThrow('blocked by policy');
+    logged.mockRestore();
   });
 
   it('lets go of the pool and the lock when the page goes away, but not into the back-forward cache', async () => {

@@ -3,7 +3,7 @@ import { WebFileDialogs } from './file_dialogs_web';
 import { WebFileService } from './files_web';
 import { WebPreferencesService } from './preferences_web';
 import { WebSqliteService } from './sqlite_web';
-import { StorageClient, spawnStorageWorker } from './storage_client';
+import { StorageClient, StorageUnavailableError, spawnStorageWorker } from './storage_client';
 import { WebUrlLauncher } from './url_launcher_web';
 
 /**
@@ -52,23 +52,42 @@ async function start(options: WebPlatformOptions): Promise<WebPlatform> {
 
   void askForPersistence();
 
-  const client = new StorageClient((options.spawnWorker ?? spawnStorageWorker)());
+  // Made inside the factories, so a worker that cannot even be constructed is logged like any
+  // other service that failed to register, and start goes on.
+  let client: StorageClient | undefined;
+  let spawnError: unknown;
+  const storage = (): StorageClient => {
+    if (spawnError !== undefined) throw spawnError;
+    try {
+      client ??= new StorageClient((options.spawnWorker ?? spawnStorageWorker)());
+    } catch (error) {
+      spawnError = error;
+      throw error;
+    }
+    return client;
+  };
   window.addEventListener('pagehide', (event) => {
     // A page kept in the back-forward cache may come back and still needs its pool.
     if (event.persisted) return;
-    client.release();
+    client?.release();
     releaseLock?.();
   });
 
-  const files = new WebFileService(client);
   registerPlatformServices({
-    sqlite: () => new WebSqliteService(client),
-    files: () => files,
+    sqlite: () => new WebSqliteService(storage()),
+    files: () => new WebFileService(storage()),
     preferences: () => new WebPreferencesService(),
-    fileDialogs: () => new WebFileDialogs(files),
+    fileDialogs: () => new WebFileDialogs(new WebFileService(storage())),
     urlLauncher: () => new WebUrlLauncher(),
   });
-  return { status: 'ready', storageStarted: client.whenStarted() };
+  let storageStarted: Promise<void>;
+  try {
+    storageStarted = storage().whenStarted();
+  } catch (error) {
+    storageStarted = Promise.reject(new StorageUnavailableError(`The storage worker could not be created (${error})`));
+    storageStarted.catch(() => {});
+  }
+  return { status: 'ready', storageStarted };
 }
 
 /**
@@ -78,7 +97,7 @@ async function start(options: WebPlatformOptions): Promise<WebPlatform> {
  */
 function takeLock(): Promise<(() => void) | null | undefined> {
   if (!navigator.locks) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         if (!lock) {
@@ -87,7 +106,8 @@ function takeLock(): Promise<(() => void) | null | undefined> {
         }
         return new Promise<void>((release) => resolve(release));
       })
-      .catch(reject);
+      // A browser that refuses the lock here (a sandboxed frame) is treated like one without locks.
+      .catch(() => resolve(undefined));
   });
 }
 
