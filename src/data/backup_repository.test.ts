@@ -5,6 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FileSystemError } from '../platform/files';
 import { NodeFileService } from '../platform/node/files_node';
 import { registerPlatformServices } from '../platform/registry';
+import type { SqliteConnection } from '../platform/sqlite';
 import { withNodePlatform } from '../test/node_platform';
 import {
   BackupIOException,
@@ -288,6 +289,39 @@ describe('importFrom', () => {
 
     expect(dump(await livePath())).toEqual(expected);
     expect(await rollbackFilesLeft()).toEqual([]);
+  });
+
+  test('an open asked for elsewhere during the replace waits, then gets the imported file', async () => {
+    await seedLive(['In the backup']);
+    const backup = await candidate('backup.kvx');
+    await seedLive(['Added later']);
+    const live = await livePath();
+    let early: Promise<SqliteConnection> | undefined;
+    let openedDuringCopy: boolean | undefined;
+    class OpenDuringCopy extends NodeFileService {
+      override async copy(from: string, to: string): Promise<void> {
+        if (from === backup && to === live) {
+          // As a screen loading its data at that moment would.
+          early = helper.database();
+          let settled = false;
+          early.then(
+            () => (settled = true),
+            () => (settled = true),
+          );
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          openedDuringCopy = settled;
+        }
+        return super.copy(from, to);
+      }
+    }
+    registerPlatformServices({ files: () => new OpenDuringCopy(fixture().root) });
+
+    await repository.importFrom(backup);
+
+    expect(openedDuringCopy).toBe(false);
+    const connection = await early;
+    expect(connection).toBe(await helper.database());
+    expect(await connection?.query('SELECT name FROM project')).toEqual([{ name: 'In the backup' }]);
   });
 
   /** Writes half a file and fails, as a full disk would, on the chosen copy. */

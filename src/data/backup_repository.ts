@@ -82,56 +82,64 @@ export class SqliteBackupRepository implements BackupRepository {
     const helper = DatabaseHelper.instance;
     const livePath = await helper.databasePath();
     const rollbackPath = `${livePath}${rollbackSuffix}`;
-    let hadLiveFile = false;
-    // The backup's bytes are at the live path.
-    let replaced = false;
-    // The live file is neither the old one nor the backup: the rollback copy is all that is left.
-    let rollbackIsOnlyCopy = false;
-    let failure: { error: unknown } | undefined;
+    // Nothing else opens the file until it has been replaced and opened again.
+    await helper.replacingFile(async (open) => {
+      let hadLiveFile = false;
+      // The backup's bytes are at the live path.
+      let replaced = false;
+      // The live file is neither the old one nor the backup: the rollback copy is all that is left.
+      let rollbackIsOnlyCopy = false;
+      let failure: { error: unknown } | undefined;
 
-    try {
-      await helper.closeForFileOp();
-      progress.onDatabaseClosed?.();
-      hadLiveFile = await files.exists(livePath);
-      if (hadLiveFile) await files.copy(livePath, rollbackPath);
       try {
-        await files.copy(path, livePath);
-        replaced = true;
-      } catch (error) {
-        if (hadLiveFile) {
-          rollbackIsOnlyCopy = true;
-          await files.copy(rollbackPath, livePath);
-          rollbackIsOnlyCopy = false;
+        await helper.closeForFileOp();
+        progress.onDatabaseClosed?.();
+        hadLiveFile = await files.exists(livePath);
+        if (hadLiveFile) await files.copy(livePath, rollbackPath);
+        try {
+          await files.copy(path, livePath);
+          replaced = true;
+        } catch (error) {
+          if (hadLiveFile) {
+            rollbackIsOnlyCopy = true;
+            await files.copy(rollbackPath, livePath);
+            rollbackIsOnlyCopy = false;
+          }
+          throw error;
         }
-        throw error;
+      } catch (error) {
+        failure = { error };
       }
-    } catch (error) {
-      failure = { error };
-    }
 
-    // The rollback copy stays until the file now in place has opened.
-    try {
-      await helper.database();
-    } catch (reopenError) {
-      if (!replaced) {
-        await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
-        throw reopenError;
+      // The rollback copy stays until the file now in place has opened.
+      try {
+        await open();
+      } catch (reopenError) {
+        if (!replaced) {
+          await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
+          throw reopenError;
+        }
+        await this.restorePrevious(livePath, rollbackPath, hadLiveFile, open);
+        throw BackupIOException.backupNotOpened(reopenError);
       }
-      await this.restorePrevious(livePath, rollbackPath, hadLiveFile);
-      throw BackupIOException.backupNotOpened(reopenError);
-    }
-    await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
-    if (failure) throw failure.error;
+      await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
+      if (failure) throw failure.error;
+    });
   }
 
   /** Puts back what was at the live path before the backup went there, and opens it again. */
-  private async restorePrevious(livePath: string, rollbackPath: string, hadLiveFile: boolean): Promise<void> {
+  private async restorePrevious(
+    livePath: string,
+    rollbackPath: string,
+    hadLiveFile: boolean,
+    open: () => Promise<SqliteConnection>,
+  ): Promise<void> {
     const files = platform('files');
     // If this copy fails, the rollback file is left alone: it holds the user's data.
     if (hadLiveFile) await files.copy(rollbackPath, livePath);
     else await files.delete(livePath);
     try {
-      await DatabaseHelper.instance.database();
+      await open();
     } catch {
       // The previous file is back byte for byte; if it will not open either, the screens
       // built on the database report that themselves.

@@ -38,6 +38,8 @@ export class DatabaseHelper {
   // The slot belongs to the class, not to an instance.
   static #connection: SqliteConnection | undefined;
   static #opening: Promise<SqliteConnection> | undefined;
+  // Set while an import puts another file in place; opens from elsewhere wait for it.
+  static #replacing: Promise<void> | undefined;
 
   private constructor() {}
 
@@ -50,6 +52,34 @@ export class DatabaseHelper {
   database(): Promise<SqliteConnection> {
     const open = DatabaseHelper.#connection;
     if (open) return Promise.resolve(open);
+    // A screen loading meanwhile must not open the file while it is being copied over.
+    const replacing = DatabaseHelper.#replacing;
+    if (replacing) return replacing.then(() => this.database());
+    return this.#openShared();
+  }
+
+  /**
+   * Runs `replace`, which closes the file, puts another in its place and opens the result through
+   * the `open` it is given. Calls of `database` from elsewhere wait until it has finished.
+   */
+  async replacingFile<T>(replace: (open: () => Promise<SqliteConnection>) => Promise<T>): Promise<T> {
+    while (DatabaseHelper.#replacing) await DatabaseHelper.#replacing;
+    let finish!: () => void;
+    DatabaseHelper.#replacing = new Promise((resolve) => {
+      finish = resolve;
+    });
+    try {
+      return await replace(() => {
+        const open = DatabaseHelper.#connection;
+        return open ? Promise.resolve(open) : this.#openShared();
+      });
+    } finally {
+      DatabaseHelper.#replacing = undefined;
+      finish();
+    }
+  }
+
+  #openShared(): Promise<SqliteConnection> {
     // A second open of the same file fails on the web (its pool hands a file to one
     // connection only), so overlapping first calls wait for the same open.
     DatabaseHelper.#opening ??= this._initDB().then(
@@ -104,6 +134,7 @@ export class DatabaseHelper {
   static async resetForTests(): Promise<void> {
     const opening = DatabaseHelper.#opening;
     DatabaseHelper.#opening = undefined;
+    DatabaseHelper.#replacing = undefined;
     const db = DatabaseHelper.#connection ?? (await opening?.catch(() => undefined));
     DatabaseHelper.#connection = undefined;
     await db?.close().catch(() => undefined);
