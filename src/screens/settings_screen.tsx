@@ -1,0 +1,175 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  ToggleButton,
+  ToggleButtonGroup,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { ThemeMode } from '../models/settings';
+import { settingsProvider } from '../notifiers/settings_notifier';
+import { useNavigation } from '../routing/navigation';
+import { renderAsync, useContainer, useWatch } from '../state/react';
+
+const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
+  { mode: ThemeMode.system, label: 'System', icon: <BrightnessAutoIcon fontSize="small" /> },
+  { mode: ThemeMode.light, label: 'Light', icon: <LightModeIcon fontSize="small" /> },
+  { mode: ThemeMode.dark, label: 'Dark', icon: <DarkModeIcon fontSize="small" /> },
+];
+
+export function SettingsScreen() {
+  const container = useContainer();
+  const settings = useWatch(settingsProvider);
+  const navigation = useNavigation();
+  const { m3 } = useTheme().palette;
+  const setThemeMode = (mode: ThemeMode) => {
+    void container.read(settingsProvider.notifier).setThemeMode(mode);
+  };
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: m3.surface, color: m3.onSurface, pt: 'env(safe-area-inset-top)' }}
+      >
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()} sx={{ color: 'inherit', mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontSize: 22, fontWeight: 400 }}>
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {renderAsync(settings, {
+          loading: () => (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="Loading settings" />
+            </Box>
+          ),
+          error: (error) => <_SettingsError error={error} onRetry={() => container.invalidate(settingsProvider)} />,
+          data: (value) => <_SettingsTable themeMode={value.themeMode} onThemeModeChanged={setThemeMode} />,
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export const _SettingsTable = function SettingsTable({
+  themeMode,
+  onThemeModeChanged,
+}: {
+  themeMode: ThemeMode;
+  onThemeModeChanged: (mode: ThemeMode) => void;
+}) {
+  const { m3 } = useTheme().palette;
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <_SettingsRow label="Theme">
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          aria-label="Theme"
+          value={themeMode}
+          // The selection follows the stored state: a tap only asks for the change, and a tap on
+          // the selected segment (which would empty the group) asks for nothing.
+          onChange={(_event, mode: ThemeMode | null) => {
+            if (mode !== null && mode !== themeMode) onThemeModeChanged(mode);
+          }}
+          sx={{
+            '& .MuiToggleButton-root': {
+              gap: 1,
+              textTransform: 'none',
+              minHeight: 48,
+              borderRadius: '24px',
+              color: m3.onSurface,
+              borderColor: m3.outline,
+            },
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              bgcolor: m3.primaryContainer,
+              color: m3.onPrimaryContainer,
+            },
+          }}
+        >
+          {SEGMENTS.map((segment) => (
+            <ToggleButton key={segment.mode} value={segment.mode}>
+              {segment.icon}
+              {segment.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </_SettingsRow>
+    </Box>
+  );
+};
+
+export const _SettingsRow = function SettingsRow({ label, children }: { label: string; children: ReactNode }) {
+  const { m3 } = useTheme().palette;
+  return (
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{
+        bgcolor: m3.surfaceContainerHighest ?? m3.surface,
+        borderRadius: '12px',
+        p: 2,
+        mb: 1.5,
+      }}
+    >
+      <Typography
+        variant="overline"
+        component="h2"
+        sx={{
+          display: 'block',
+          fontSize: 11,
+          fontWeight: 500,
+          lineHeight: '16px',
+          letterSpacing: '0.1em',
+          color: m3.onSurfaceVariant ?? m3.onSurface,
+          mb: 1.5,
+        }}
+      >
+        {label.toUpperCase()}
+      </Typography>
+      {children}
+    </Box>
+  );
+};
+
+export const _SettingsError = function SettingsError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const { m3 } = useTheme().palette;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: m3.error }} />
+      <Typography sx={{ whiteSpace: 'pre-line', color: m3.onSurface }}>
+        {`Couldn't load settings.\n${String(error)}`}
+      </Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, textTransform: 'none' }}>
+        Retry
+      </Button>
+    </Box>
+  );
+};
