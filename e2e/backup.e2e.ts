@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+// The app's schema, version 1, as its own exports carry it.
+const schema = `
+CREATE TABLE project (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived')));
+CREATE TABLE session (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, date INTEGER NOT NULL,
+  duration_minutes INTEGER NOT NULL, note TEXT NOT NULL,
+  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
+CREATE TABLE idea (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, description TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('open', 'done')),
+  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
+PRAGMA user_version = 1;`;
+
+let folder: string;
+
+test.beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'kivora-backup-e2e-'));
+});
+
+test.afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** A backup as an earlier export would be: active projects, each with `sessions` sessions. */
+function backupFile(name: string, projects: readonly string[], sessions = 1): string {
+  const path = join(folder, name);
+  const db = new Database(path);
+  db.exec(schema);
+  const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', 'active')");
+  const addSession = db.prepare('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, 30, ?)');
+  db.transaction(() => {
+    for (const project of projects) {
+      const id = addProject.run(project).lastInsertRowid;
+      for (let i = 0; i < sessions; i++) addSession.run(id, Date.now() - i * 60_000, `${project} session ${i}`);
+    }
+  })();
+  db.close();
+  return path;
+}
+
+function rowsOf(path: string) {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return {
+      userVersion: db.pragma('user_version', { simple: true }),
+      projects: db.prepare('SELECT name, status FROM project ORDER BY name').all(),
+      sessions: db.prepare('SELECT count(*) AS n FROM session').get(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  // Phones have no save picker; the backup downloads there, which the test can catch.
+  await page.addInitScript(() => {
+    delete (Window.prototype as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    document.documentElement.dataset.animations = 'off';
+  });
+});
+
+const importEntry = (page: Page) => page.getByRole('button', { name: /Import from SQLite DB/ });
+const exportEntry = (page: Page) => page.getByRole('button', { name: 'Export as SQLite DB' });
+
+/** Confirms the import and picks `file` in the chooser that opens. */
+async function importFile(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+  await importEntry(page).click();
+  await expect(page.getByRole('dialog', { name: 'Replace all data?' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Replace' }).click();
+  await (await chooser).setFiles(file);
+}
+
+test.describe('backup and restore', () => {
+  test('a backup made earlier replaces the data, survives a reload, and exports back as a .kvx file', async ({
+    page,
+  }, testInfo) => {
+    const earlier = backupFile('earlier.kvx', ['Loom', 'Rust']);
+    await page.goto('/backup');
+    await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toBeVisible();
+
+    await importFile(page, earlier);
+    await expect(page.getByText('Import successful')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Loom')).toBeVisible();
+    await expect(page.getByText('Rust')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Loom')).toBeVisible();
+    await expect(page.getByText('Rust')).toBeVisible();
+
+    await page.goto('/backup');
+    const downloading = page.waitForEvent('download');
+    await exportEntry(page).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^kivora_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}\.kvx$/);
+    await expect(page.getByText('Backup saved')).toBeVisible();
+    const saved = testInfo.outputPath(download.suggestedFilename());
+    await download.saveAs(saved);
+    expect(rowsOf(saved)).toEqual(rowsOf(earlier));
+  });
+
+  test('"Cancel" in the confirmation opens no file chooser', async ({ page }) => {
+    let choosers = 0;
+    page.on('filechooser', () => {
+      choosers += 1;
+    });
+    await page.goto('/backup');
+    await importEntry(page).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(choosers).toBe(0);
+    await expect(importEntry(page)).toBeEnabled();
+  });
+
+  test('an invalid file is refused and the data stays as it was', async ({ page }) => {
+    await page.goto('/backup');
+    await importFile(page, backupFile('kept.kvx', ['Kept']));
+    await expect(page.getByText('Import successful')).toBeVisible();
+
+    await importFile(page, { name: 'notes.kvx', mimeType: 'text/plain', buffer: Buffer.from('not a database\n') });
+    await expect(page.getByText('Selected file is not a valid Kivora backup.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Kept')).toBeVisible();
+  });
+
+  test('leaving the screen during an import still replaces the database and shows no message later', async ({
+    page,
+  }) => {
+    // Large enough that validating it is still under way when the user leaves.
+    const big = backupFile('big.kvx', ['Big project'], 60_000);
+    await page.goto('/backup');
+    await importFile(page, big);
+    await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await expect(page.getByText('Big project')).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(1_500);
+    await expect(page.getByText('Import successful')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByText('Big project')).toBeVisible();
+  });
+});
