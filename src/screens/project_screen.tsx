@@ -1,0 +1,320 @@
+import AddIcon from '@mui/icons-material/Add';
+import { Box, Fab, Tab, Tabs, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Project } from '../models/project';
+import { ProjectStatus } from '../models/project_status';
+import { projectProvider } from '../notifiers/project_notifier';
+import { renderAsync, useWatch } from '../state/react';
+import { animationsEnabled } from '../theme/motion';
+import { showModalBottomSheet } from './overlays';
+import { AddIdeaField, ProjectIdeasScreen } from './project_ideas_screen';
+import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
+import { ProjectSessionsScreen } from './project_sessions_screen';
+import { SessionForm } from './session_form';
+
+const TAB_BAR_HEIGHT = 48;
+/** What a tab page fills at least: the scroll view's height below the two pinned headers. */
+export const TAB_PAGE_MIN_HEIGHT = `calc(100cqh - ${DETAIL_APP_BAR_HEIGHT + TAB_BAR_HEIGHT}px)`;
+
+const TABS = ['Sessions', 'Ideas'] as const;
+
+export interface DetailTabController {
+  /** The selected tab, as the tab bar shows it. */
+  index: number;
+  /** The tab whose controls show: it follows `index` once a switch has come to rest. */
+  current: number;
+  animateTo(index: number): void;
+  /** The horizontally scrolling pages; a swipe that comes to rest on a page selects its tab. */
+  pagesRef: (element: HTMLDivElement | null) => void;
+}
+
+/** Two pages side by side in a scroll-snap strip, starting on the first. */
+export function useDetailTabController(length: number): DetailTabController {
+  const [index, setIndex] = useState(0);
+  const [current, setCurrent] = useState(0);
+  const indexRef = useRef(0);
+  const pages = useRef<HTMLDivElement | null>(null);
+  const animating = useRef(false);
+  const settleTimer = useRef<number | undefined>(undefined);
+
+  const select = useCallback((next: number) => {
+    indexRef.current = next;
+    setIndex(next);
+  }, []);
+
+  const settle = useCallback(() => {
+    window.clearTimeout(settleTimer.current);
+    animating.current = false;
+    const element = pages.current;
+    let page = indexRef.current;
+    if (element && element.clientWidth > 0) {
+      page = Math.min(length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth)));
+    }
+    select(page);
+    setCurrent(page);
+  }, [length, select]);
+
+  const animateTo = useCallback(
+    (next: number) => {
+      select(next);
+      const element = pages.current;
+      if (!element || element.clientWidth === 0 || typeof element.scrollTo !== 'function') {
+        setCurrent(next);
+        return;
+      }
+      const left = next * element.clientWidth;
+      if (Math.abs(element.scrollLeft - left) < 1) {
+        settle();
+        return;
+      }
+      if (!animationsEnabled()) {
+        element.scrollTo({ left, behavior: 'instant' });
+        settle();
+        return;
+      }
+      animating.current = true;
+      element.scrollTo({ left, behavior: 'smooth' });
+      // A move that was cut short, or a browser without scrollend, still settles.
+      window.clearTimeout(settleTimer.current);
+      settleTimer.current = window.setTimeout(settle, 600);
+    },
+    [select, settle],
+  );
+
+  const detach = useRef<(() => void) | null>(null);
+  const pagesRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      detach.current?.();
+      detach.current = null;
+      pages.current = element;
+      if (!element) return;
+      // Rebuilt after a reload: show the tab that was selected.
+      if (element.clientWidth > 0) element.scrollLeft = indexRef.current * element.clientWidth;
+      const onScroll = () => {
+        if (animating.current) return;
+        window.clearTimeout(settleTimer.current);
+        settleTimer.current = window.setTimeout(settle, 150);
+      };
+      element.addEventListener('scroll', onScroll, { passive: true });
+      element.addEventListener('scrollend', settle);
+      detach.current = () => {
+        element.removeEventListener('scroll', onScroll);
+        element.removeEventListener('scrollend', settle);
+      };
+    },
+    [settle],
+  );
+
+  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
+
+  return { index, current, animateTo, pagesRef };
+}
+
+/** The screen of one project: its header, and its sessions and ideas in two tabs. */
+export function ProjectScreen({ id }: { id: number }) {
+  const value = useWatch(projectProvider(id));
+  const controller = useDetailTabController(TABS.length);
+  const { m3 } = useTheme().palette;
+  // Same test as the rendering rule's: the extra controls exist only beside the loaded project.
+  const shown = !(value.isLoading && !value.isRefreshing) && !value.hasError ? value.value : undefined;
+
+  const logSession = (project: Project) => {
+    void showModalBottomSheet(() => <SessionForm project={project} />);
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        bgcolor: 'background.default',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {renderAsync(value, {
+          loading: () => <LoadingBody />,
+          error: () => <ErrorBody />,
+          data: (project) => <_DetailBody project={project} controller={controller} />,
+        })}
+        {shown && controller.current === 0 && (
+          <Fab
+            aria-label="Log session"
+            onClick={() => logSession(shown)}
+            sx={{
+              position: 'absolute',
+              right: 'calc(16px + env(safe-area-inset-right))',
+              bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              bgcolor: m3.primary,
+              color: m3.onPrimary,
+              '&:hover': { bgcolor: m3.primary },
+            }}
+          >
+            <AddIcon />
+          </Fab>
+        )}
+      </Box>
+      {shown && controller.current === 1 && shown.id !== undefined && (
+        <Box
+          sx={{
+            bgcolor: 'background.default',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            pb: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <AddIdeaField projectId={shown.id} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * One vertical scroll view: the app bar stays at the top, the header scrolls away, and the tab
+ * bar then stays under the app bar while the tab pages scroll beneath it.
+ */
+export const _DetailBody = function DetailBody({
+  project,
+  controller,
+}: {
+  project: Project;
+  controller: DetailTabController;
+}) {
+  const { m3 } = useTheme().palette;
+  const { index, animateTo, pagesRef } = controller;
+
+  const tabBar = (
+    <Tabs
+      value={index}
+      onChange={(_event, next: number) => animateTo(next)}
+      variant="fullWidth"
+      aria-label="Project sections"
+      sx={{
+        minHeight: TAB_BAR_HEIGHT,
+        borderBottom: `1px solid ${m3.outlineVariant}`,
+        '& .MuiTab-root': { minHeight: TAB_BAR_HEIGHT, color: m3.secondary, textTransform: 'none', fontSize: 14 },
+        '& .MuiTab-root.Mui-selected': { color: m3.primary },
+        '& .MuiTabs-indicator': { bgcolor: m3.primary },
+      }}
+    >
+      {TABS.map((label, i) => (
+        <Tab key={label} label={label} id={`project-tab-${i}`} aria-controls={`project-page-${i}`} />
+      ))}
+    </Tabs>
+  );
+
+  return (
+    <Box
+      data-testid="project-scroll"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        // The tab pages size themselves against this view's height.
+        containerType: 'size',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <DetailAppBar project={project} />
+      <_ProjectHeader project={project} />
+      <_TabBarDelegate tabBar={tabBar} />
+      <Box
+        ref={pagesRef}
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        <_TabPage index={0} selected={index === 0}>
+          <ProjectSessionsScreen project={project} />
+        </_TabPage>
+        <_TabPage index={1} selected={index === 1}>
+          <ProjectIdeasScreen project={project} />
+        </_TabPage>
+      </Box>
+    </Box>
+  );
+};
+
+const _TabPage = function TabPage({
+  index,
+  selected,
+  children,
+}: {
+  index: number;
+  selected: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="tabpanel"
+      id={`project-page-${index}`}
+      aria-labelledby={`project-tab-${index}`}
+      inert={!selected}
+      sx={{
+        flex: '0 0 100%',
+        minWidth: 0,
+        minHeight: TAB_PAGE_MIN_HEIGHT,
+        // The page aside must not make the shown one scroll further than its own content.
+        ...(selected ? {} : { height: TAB_PAGE_MIN_HEIGHT, overflow: 'hidden' }),
+        display: 'flex',
+        flexDirection: 'column',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+      }}
+    >
+      {children}
+    </Box>
+  );
+};
+
+/** The tab bar, pinned under the app bar, on the screen's background so nothing shows through. */
+export const _TabBarDelegate = function TabBarDelegate({ tabBar }: { tabBar: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        top: DETAIL_APP_BAR_HEIGHT,
+        zIndex: 1,
+        height: TAB_BAR_HEIGHT,
+        bgcolor: 'background.default',
+      }}
+    >
+      {tabBar}
+    </Box>
+  );
+};
+
+export const _ProjectHeader = function ProjectHeader({ project }: { project: Project }) {
+  const { m3 } = useTheme().palette;
+  return (
+    <Box sx={{ ml: '24px', mr: '24px', mt: '8px', mb: '16px' }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: 22, fontWeight: 600, letterSpacing: '-0.02em', color: m3.onSurface, overflowWrap: 'anywhere' }}
+      >
+        {project.name}
+        {project.status === ProjectStatus.archived && (
+          <Box component="span" sx={{ fontSize: 18, color: m3.error }}>
+            {' (archived)'}
+          </Box>
+        )}
+      </Typography>
+      {project.description !== '' && (
+        <Typography sx={{ mt: '4px', fontSize: 13, color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
+          {project.description}
+        </Typography>
+      )}
+    </Box>
+  );
+};
