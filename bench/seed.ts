@@ -1,0 +1,243 @@
+/**
+ * Seeded, deterministic data for the benchmarks: a typical user and a heavy one, written as a
+ * database file of the app's own schema through the app's own storage layer.
+ */
+import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { IdeaDao } from '../src/data/daos/idea_dao';
+import { ProjectDao } from '../src/data/daos/project_dao';
+import { SessionDao } from '../src/data/daos/session_dao';
+import { DatabaseHelper } from '../src/data/database_helper';
+import { Idea } from '../src/models/idea';
+import { IdeaState } from '../src/models/idea_state';
+import { Project } from '../src/models/project';
+import { ProjectStatus } from '../src/models/project_status';
+import { Session } from '../src/models/session';
+import { registerNodePlatform } from '../src/platform/node/register_node';
+import { resetPlatformServices } from '../src/platform/registry';
+
+export interface Scale {
+  name: string;
+  projects: number;
+  sessions: number;
+  ideas: number;
+  /** Sessions spread over this many years, up to the end date. */
+  years: number;
+}
+
+export const SCALES = {
+  typical: { name: 'typical', projects: 30, sessions: 5_000, ideas: 600, years: 3 },
+  heavy: { name: 'heavy', projects: 200, sessions: 100_000, ideas: 20_000, years: 3 },
+} as const satisfies Record<string, Scale>;
+
+export interface SeedOptions {
+  seed?: number;
+  /** The newest possible session date. Fixed by default so that two runs write the same rows. */
+  end?: Date;
+}
+
+export interface Dataset {
+  scale: Scale;
+  projects: Project[];
+  sessions: Session[];
+  ideas: Idea[];
+  /** The project with the most sessions, for the deep page and the long idea list. */
+  biggestProjectId: number;
+  biggestProjectSessions: number;
+  biggestProjectIdeas: number;
+}
+
+export interface SeedSummary extends Omit<Dataset, 'projects' | 'sessions' | 'ideas'> {
+  path: string;
+  bytes: number;
+}
+
+const DEFAULT_SEED = 20_240_601;
+const DEFAULT_END = new Date('2025-06-01T00:00:00Z');
+const DAY_MS = 86_400_000;
+// Work concentrates on a few projects: session counts follow rank^-SKEW.
+const SKEW = 0.8;
+
+/** mulberry32: small, fast and the same on every machine. */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const WORDS = (
+  'sourdough guitar chords garden beds watercolour sketch kanji flashcards rust compiler bike ' +
+  'repair chess openings pottery wheel knitting socks python scripts bread starter solder kit ' +
+  'synth patch piano scales climbing route film scan birding list sql indexes origami crane ' +
+  'woodwork joint tea blend french verbs running plan macro lens poem draft map layers fermenting ' +
+  'kimchi lettering brush telescope mount chapter notes vim config sewing pattern'
+).split(' ');
+
+function pick<T>(rnd: () => number, items: readonly T[]): T {
+  return items[Math.floor(rnd() * items.length)] as T;
+}
+
+function words(rnd: () => number, min: number, max: number): string {
+  const count = min + Math.floor(rnd() * (max - min + 1));
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) out.push(pick(rnd, WORDS));
+  return out.join(' ');
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** Splits `total` over `weights` in whole numbers that add up exactly. */
+function apportion(total: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0);
+  const shares = weights.map((w) => (sum === 0 ? 0 : Math.floor((total * w) / sum)));
+  let left = total - shares.reduce((a, b) => a + b, 0);
+  for (let i = 0; left > 0 && weights.length > 0; i = (i + 1) % weights.length) {
+    if ((weights[i] ?? 0) > 0) {
+      shares[i] = (shares[i] ?? 0) + 1;
+      left--;
+    }
+  }
+  return shares;
+}
+
+function shuffle<T>(rnd: () => number, items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(rnd() * (i + 1));
+    [items[i], items[j]] = [items[j] as T, items[i] as T];
+  }
+  return items;
+}
+
+/** The rows of one user, the same for the same scale, seed and end date. */
+export function generateDataset(scale: Scale, options: SeedOptions = {}): Dataset {
+  const rnd = random(options.seed ?? DEFAULT_SEED);
+  const end = (options.end ?? DEFAULT_END).getTime();
+  const span = scale.years * 365 * DAY_MS;
+  const start = end - span;
+
+  // Ids follow insertion order into a fresh table, so they are known before writing.
+  const projects: Project[] = [];
+  for (let id = 1; id <= scale.projects; id++) {
+    const roll = rnd();
+    const status = roll < 0.15 ? ProjectStatus.planned : roll < 0.35 ? ProjectStatus.archived : ProjectStatus.active;
+    projects.push(
+      new Project({
+        name: `${capitalised(pick(rnd, WORDS))} ${pick(rnd, WORDS)} ${id}`,
+        description: rnd() < 0.3 ? '' : capitalised(words(rnd, 3, 14)),
+        status,
+      }),
+    );
+  }
+
+  // Planned projects have never been worked on; the rest share the sessions by a skewed rank.
+  const worked = shuffle(
+    rnd,
+    projects.map((_, i) => i).filter((i) => projects[i]?.status !== ProjectStatus.planned),
+  );
+  const weights = projects.map(() => 0);
+  worked.forEach((index, rank) => {
+    weights[index] = (rank + 1) ** -SKEW;
+  });
+  const sessionCounts = apportion(scale.sessions, weights);
+
+  const sessions: Session[] = [];
+  sessionCounts.forEach((count, index) => {
+    const archived = projects[index]?.status === ProjectStatus.archived;
+    // Archived projects were dropped some time ago.
+    const last = archived ? start + span * (0.3 + 0.6 * rnd()) : end;
+    for (let n = 0; n < count; n++) {
+      const day = Math.floor(start / DAY_MS + rnd() * ((last - start) / DAY_MS));
+      const minuteOfDay = 6 * 60 + Math.floor(rnd() * 17 * 60);
+      sessions.push(
+        new Session({
+          parentProjectId: index + 1,
+          date: new Date(day * DAY_MS + minuteOfDay * 60_000),
+          durationMinutes: 5 + Math.floor(rnd() * 236),
+          note: rnd() < 0.1 ? '' : capitalised(words(rnd, 1, 12)),
+        }),
+      );
+    }
+  });
+  // Sessions are mostly logged the day they happen, so ids rise with dates.
+  sessions.sort((a, b) => a.date.getTime() - b.date.getTime());
+
+  const ideaCounts = apportion(
+    scale.ideas,
+    projects.map((_, i) => (weights[i] ?? 0) + 0.02),
+  );
+  const ideas: Idea[] = [];
+  ideaCounts.forEach((count, index) => {
+    for (let n = 0; n < count; n++) {
+      const text = words(rnd, 2, 9);
+      ideas.push(
+        new Idea({
+          parentProjectId: index + 1,
+          description: rnd() < 0.6 ? capitalised(text) : text,
+          state: rnd() < 0.3 ? IdeaState.done : IdeaState.open,
+        }),
+      );
+    }
+  });
+  shuffle(rnd, ideas);
+
+  let biggest = 0;
+  sessionCounts.forEach((count, index) => {
+    if (count > (sessionCounts[biggest] ?? 0)) biggest = index;
+  });
+  return {
+    scale,
+    projects,
+    sessions,
+    ideas,
+    biggestProjectId: biggest + 1,
+    biggestProjectSessions: sessionCounts[biggest] ?? 0,
+    biggestProjectIdeas: ideaCounts[biggest] ?? 0,
+  };
+}
+
+/**
+ * Writes the dataset to `path` (replacing it): the app's DatabaseHelper creates the file and its
+ * schema, and the DAOs insert every row inside one transaction.
+ */
+export async function writeSeededDatabase(path: string, scale: Scale, options: SeedOptions = {}): Promise<SeedSummary> {
+  const { projects, sessions, ideas, ...facts } = generateDataset(scale, options);
+  const work = await mkdtemp(join(tmpdir(), 'kivora-seed-'));
+  try {
+    await DatabaseHelper.resetForTests();
+    resetPlatformServices();
+    registerNodePlatform(work);
+    const helper = DatabaseHelper.instance;
+    const db = await helper.database();
+    const projectDao = new ProjectDao(db);
+    const sessionDao = new SessionDao(db);
+    const ideaDao = new IdeaDao(db);
+    await db.execute('BEGIN');
+    try {
+      for (const project of projects) await projectDao.insert(project);
+      for (const session of sessions) await sessionDao.insert(session);
+      for (const idea of ideas) await ideaDao.insert(idea);
+      await db.execute('COMMIT');
+    } catch (error) {
+      await db.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+    const source = await helper.databasePath();
+    await helper.closeForFileOp();
+    await mkdir(dirname(path), { recursive: true });
+    await rm(`${path}-journal`, { force: true });
+    await copyFile(source, path);
+    return { ...facts, path, bytes: (await stat(path)).size };
+  } finally {
+    await DatabaseHelper.resetForTests();
+    resetPlatformServices();
+    await rm(work, { recursive: true, force: true });
+  }
+}
