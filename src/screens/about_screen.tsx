@@ -1,0 +1,18 @@
+import { Box, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { aboutText } from './info_texts';
+import { PageScaffold } from './page_scaffold';
+
+export function AboutScreen() {
+  const { m3 } = useTheme().palette;
+  return (
+    <PageScaffold title="About Kivora">
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', p: '16px' }}>
+        {/* pre-wrap keeps the paragraph breaks and the single blanks the text carries. */}
+        <Typography sx={{ color: m3.primary, fontSize: 20, textAlign: 'justify', whiteSpace: 'pre-wrap' }}>
+          {aboutText()}
+        </Typography>
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,22 @@
+import { Box, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { FEEDBACK_EMAIL, REPOSITORY_URL } from '../config';
+import { PageScaffold } from './page_scaffold';
+
+export function FeedbackScreen() {
+  const { m3 } = useTheme().palette;
+  const paragraph = { color: m3.primary, fontSize: 20, textAlign: 'justify' } as const;
+  const line = { color: m3.primary, fontSize: 15, textAlign: 'left', overflowWrap: 'anywhere' } as const;
+  return (
+    <PageScaffold title="Feedback">
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: '16px' }}>
+        <Typography sx={paragraph}>Got feedback for me? I would love to hear from you!</Typography>
+        <Typography sx={paragraph}>You can contact me in the following ways:</Typography>
+        <Box sx={{ mt: 1 }}>
+          <Typography sx={line}>{`1. Email me at ${FEEDBACK_EMAIL}`}</Typography>
+          <Typography sx={line}>{`2. Raise an issue on the repo: ${REPOSITORY_URL}`}</Typography>
+        </Box>
+      </Box>
+    </PageScaffold>
+  );
+}

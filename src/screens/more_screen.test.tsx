@@ -1,0 +1,49 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../test/render_app';
+import { AboutScreen } from './about_screen';
+import { FeedbackScreen } from './feedback_screen';
+import { MoreScreen } from './more_screen';
+import { PageScaffold } from './page_scaffold';
+import { SupportScreen } from './support_screen';
+
+const routes = {
+  '/': <MoreScreen />,
+  '/backup': <PageScaffold title="Backup">backup page</PageScaffold>,
+  '/feedback': <FeedbackScreen />,
+  '/about': <AboutScreen />,
+  '/support': <SupportScreen />,
+  '/settings': <PageScaffold title="Settings">settings page</PageScaffold>,
+};
+
+describe('MoreScreen', () => {
+  it('shows its five tiles in order', () => {
+    renderApp({ routes });
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Backup',
+      'Feedback',
+      'About',
+      'Support me',
+      'Settings',
+    ]);
+  });
+
+  it.each([
+    ['Backup', '/backup', 'Backup'],
+    ['Feedback', '/feedback', 'Feedback'],
+    ['About', '/about', 'About Kivora'],
+    ['Support me', '/support', 'Support me'],
+    ['Settings', '/settings', 'Settings'],
+  ])('"%s" pushes %s, whose back arrow returns to the menu', async (tile, path, title) => {
+    const { router } = renderApp({ routes });
+    fireEvent.click(screen.getByRole('button', { name: tile }));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(router.state.location.pathname).toBe(path);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(await screen.findByRole('button', { name: 'Support me' })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/');
+  });
+});

@@ -1,0 +1,65 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FeedbackIcon from '@mui/icons-material/Feedback';
+import InfoIcon from '@mui/icons-material/Info';
+import SettingsIcon from '@mui/icons-material/Settings';
+import BackupIcon from '@mui/icons-material/SettingsBackupRestore';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { ComponentType } from 'react';
+import { useNavigation } from '../routing/navigation';
+
+interface Tile {
+  label: string;
+  path: string;
+  Icon: ComponentType<{ sx?: object }>;
+}
+
+const TILES: readonly Tile[] = [
+  { label: 'Backup', path: '/backup', Icon: BackupIcon },
+  { label: 'Feedback', path: '/feedback', Icon: FeedbackIcon },
+  { label: 'About', path: '/about', Icon: InfoIcon },
+  { label: 'Support me', path: '/support', Icon: FavoriteIcon },
+  { label: 'Settings', path: '/settings', Icon: SettingsIcon },
+];
+
+/** The More menu of the shell's second branch: five square tiles that each open a page. */
+export function MoreScreen() {
+  const theme = useTheme();
+  const { m3 } = theme.palette;
+  const navigation = useNavigation();
+  return (
+    <Box sx={{ flex: 1, minHeight: '100%', display: 'grid', placeItems: 'center' }}>
+      <Box
+        component="nav"
+        aria-label="More"
+        sx={{ width: 300, display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: '10px', p: '10px' }}
+      >
+        {TILES.map(({ label, path, Icon }) => (
+          <ButtonBase
+            key={path}
+            onClick={() => navigation.push(path)}
+            sx={{
+              aspectRatio: '1 / 1',
+              borderRadius: 0,
+              bgcolor: m3.surface,
+              color: m3.onSurface,
+              boxShadow: theme.shadows[2],
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              transition: theme.transitions.create(['box-shadow', 'background-color']),
+              '&:hover': { bgcolor: m3.surfaceDim },
+              '&:active': { boxShadow: theme.shadows[6] },
+              '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
+            }}
+          >
+            <Icon sx={{ fontSize: 36, color: m3.primary }} />
+            <Typography component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
+              {label}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,66 @@
+import CoffeeIcon from '@mui/icons-material/Coffee';
+import { Box, Button, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useMemo } from 'react';
+import qrImage from '../assets/qr.jpeg';
+import { DONATION_URL } from '../config';
+import { contributionText, donationText } from './info_texts';
+import { launchUrlOrThrow } from './launch_url';
+import { PageScaffold } from './page_scaffold';
+
+/**
+ * Opens the donation page outside the app. When nothing can open it, the failure goes to the
+ * app's handler for unhandled errors on purpose: the user sees no change and the app runs on.
+ */
+export function CoffeeButton({ url }: { url: string }) {
+  const address = useMemo(() => (URL.canParse(url) ? new URL(url).href : url), [url]);
+  return (
+    <Button
+      variant="contained"
+      startIcon={<CoffeeIcon />}
+      onClick={() => void launchUrlOrThrow(address)}
+      sx={{
+        minHeight: 48,
+        px: 3,
+        bgcolor: '#FFDD00',
+        color: '#000000',
+        fontWeight: 600,
+        '&:hover': { bgcolor: '#F2D200' },
+      }}
+    >
+      Buy Me a Coffee
+    </Button>
+  );
+}
+
+export function SupportScreen() {
+  const { m3 } = useTheme().palette;
+  const text = { color: m3.primary, fontSize: 20, textAlign: 'left', whiteSpace: 'pre-wrap' } as const;
+  return (
+    <PageScaffold title="Support me">
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '20px',
+          p: '6px',
+        }}
+      >
+        <Typography sx={text}>{donationText()}</Typography>
+        <Box
+          component="img"
+          src={qrImage}
+          alt="QR code for paying by UPI"
+          sx={{ width: 150, height: 'auto', display: 'block' }}
+        />
+        <Typography>For UPI users</Typography>
+        <Typography sx={text}>Alternatively, you can</Typography>
+        <CoffeeButton url={DONATION_URL} />
+        <Typography sx={{ ...text, overflowWrap: 'anywhere' }}>{contributionText()}</Typography>
+      </Box>
+    </PageScaffold>
+  );
+}
