@@ -1,0 +1,32 @@
+import { join } from 'node:path';
+import { runDataBench } from './data_bench';
+import { SCALES, type SeedSummary, writeSeededDatabase } from './seed';
+import { ms, print, type TimingOptions } from './stats';
+
+const OUT = 'bench/out';
+
+async function seedAll(): Promise<SeedSummary[]> {
+  const seeds: SeedSummary[] = [];
+  for (const scale of Object.values(SCALES)) {
+    const began = performance.now();
+    const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale);
+    print(
+      `seeded ${scale.name}: ${scale.projects} projects, ${scale.sessions} sessions, ${scale.ideas} ideas; ` +
+        `biggest project #${seed.biggestProjectId} with ${seed.biggestProjectSessions} sessions and ` +
+        `${seed.biggestProjectIdeas} ideas; ${(seed.bytes / 1_048_576).toFixed(1)} MiB in ${ms(performance.now() - began)} ms`,
+    );
+    seeds.push(seed);
+  }
+  print();
+  return seeds;
+}
+
+/** `--only=data` or `--only=browser` runs one half; `--quick` takes fewer samples. */
+export async function main(args: readonly string[]): Promise<number> {
+  const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  const quick = args.includes('--quick');
+  const timing: TimingOptions = quick ? { minRuns: 3, maxRuns: 5, minTotalMs: 0 } : {};
+  const seeds = await seedAll();
+  if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
+  return 0;
+}

@@ -1,0 +1,78 @@
+/** Timing and printing shared by the benchmarks. */
+
+export interface Timing {
+  median: number;
+  min: number;
+  runs: number;
+}
+
+export interface TimingOptions {
+  /** Runs before measuring, to warm caches and the JIT. */
+  warmup?: number;
+  minRuns?: number;
+  maxRuns?: number;
+  /** Keep running (up to maxRuns) until this much time has been measured. */
+  minTotalMs?: number;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+export function summarise(samples: readonly number[]): Timing {
+  return { median: median(samples), min: Math.min(...samples), runs: samples.length };
+}
+
+export async function time(run: () => unknown, options: TimingOptions = {}): Promise<Timing> {
+  const { warmup = 1, minRuns = 5, maxRuns = 41, minTotalMs = 200 } = options;
+  for (let i = 0; i < warmup; i++) await run();
+  const samples: number[] = [];
+  let total = 0;
+  while (samples.length < minRuns || (samples.length < maxRuns && total < minTotalMs)) {
+    const began = performance.now();
+    await run();
+    const took = performance.now() - began;
+    samples.push(took);
+    total += took;
+  }
+  return summarise(samples);
+}
+
+/** Milliseconds with three significant digits, so 0.0412 and 1410 both read well. */
+export function ms(value: number): string {
+  if (!Number.isFinite(value)) return '–';
+  if (value >= 100) return value.toFixed(0);
+  if (value >= 10) return value.toFixed(1);
+  if (value >= 1) return value.toFixed(2);
+  return value.toPrecision(3);
+}
+
+export function ratio(value: number, limit: number): string {
+  if (!Number.isFinite(value) || !Number.isFinite(limit) || limit <= 0) return '–';
+  const r = value / limit;
+  return `${r >= 100 ? r.toFixed(0) : r >= 10 ? r.toFixed(1) : r.toFixed(2)}×`;
+}
+
+export function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+/** A plain text table: the first column left-aligned, the others right-aligned. */
+export function table(headers: readonly string[], rows: readonly (readonly string[])[]): string {
+  const widths = headers.map((header, column) =>
+    Math.max(header.length, ...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0)))
+      .join('  ')
+      .trimEnd();
+  return [line(headers), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+export function print(text = ''): void {
+  process.stdout.write(`${text}\n`);
+}
