@@ -1,25 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  ToggleButton,
-  ToggleButtonGroup,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ThemeMode } from '../models/settings';
 import { settingsProvider } from '../notifiers/settings_notifier';
-import { useNavigation } from '../routing/navigation';
 import { renderAsync, useContainer, useWatch } from '../state/react';
+import { PageScaffold } from './page_scaffold';
 
 const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
   { mode: ThemeMode.system, label: 'System', icon: <BrightnessAutoIcon fontSize="small" /> },
@@ -30,39 +19,21 @@ const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] =
 export function SettingsScreen() {
   const container = useContainer();
   const settings = useWatch(settingsProvider);
-  const navigation = useNavigation();
-  const { m3 } = useTheme().palette;
   const setThemeMode = (mode: ThemeMode) => {
     void container.read(settingsProvider.notifier).setThemeMode(mode);
   };
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: m3.surface, color: m3.onSurface, pt: 'env(safe-area-inset-top)' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()} sx={{ color: 'inherit', mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontSize: 22, fontWeight: 400 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {renderAsync(settings, {
-          loading: () => (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Loading settings" />
-            </Box>
-          ),
-          error: (error) => <_SettingsError error={error} onRetry={() => container.invalidate(settingsProvider)} />,
-          data: (value) => <_SettingsTable themeMode={value.themeMode} onThemeModeChanged={setThemeMode} />,
-        })}
-      </Box>
-    </Box>
+    <PageScaffold title="Settings">
+      {renderAsync(settings, {
+        loading: () => (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading settings" />
+          </Box>
+        ),
+        error: (error) => <_SettingsError error={error} onRetry={() => container.invalidate(settingsProvider)} />,
+        data: (value) => <_SettingsTable themeMode={value.themeMode} onThemeModeChanged={setThemeMode} />,
+      })}
+    </PageScaffold>
   );
 }
 
