@@ -1,5 +1,8 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _formatDate, _formatDuration } from './project_sessions_screen';
+import { renderApp, settle } from '../test/render_app';
+import { seedProject, withStateHarness } from '../test/state_harness';
+import { _formatDate, _formatDuration, ProjectSessionsScreen } from './project_sessions_screen';
 
 describe('_formatDuration', () => {
   it.each([
@@ -52,5 +55,71 @@ describe('_formatDate', () => {
     process.env.TZ = 'Asia/Tokyo';
     const now = new Date();
     expect(_formatDate(now)).toMatch(/^Today, \d{1,2} [A-Z][a-z]{2}$/);
+  });
+});
+
+describe('ProjectSessionsScreen', () => {
+  const harness = withStateHarness();
+
+  /** Seeds sessions on 1, 2, … January 2024 (notes "day 1", …) and shows the tab. */
+  async function showSessions(count: number) {
+    const { container, sqlite } = harness();
+    const repository = await harness().repository();
+    const id = await seedProject(repository, { sessions: count });
+    const project = await repository.getProjectById(id);
+    renderApp({ container, routes: { '/': <ProjectSessionsScreen project={project} /> } });
+    await screen.findByText(/Load More|Reached the end|Log your project sessions/);
+    sqlite.clear();
+    return { sqlite, repository, id };
+  }
+
+  const notes = () =>
+    screen.queryAllByRole('button', { name: 'Edit session' }).map((button) => button.closest('li')?.textContent);
+  const loadMore = () => fireEvent.click(screen.getByRole('button', { name: 'Load More' }));
+
+  it('shows only the empty message for a project without sessions', async () => {
+    await showSessions(0);
+    expect(screen.getByText('Log your project sessions.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+    expect(screen.queryByText('Reached the end')).toBeNull();
+  });
+
+  it('pages newest first; a short page keeps the button, an empty one ends the list', async () => {
+    await showSessions(7);
+    expect(notes()).toHaveLength(5);
+    expect(notes()[0]).toContain('day 7');
+    loadMore();
+    await waitFor(() => expect(notes()).toHaveLength(7));
+    expect(notes()[6]).toContain('day 1');
+    loadMore();
+    expect(await screen.findByText('Reached the end')).toBeTruthy();
+    expect(notes()).toHaveLength(7);
+    expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+  });
+
+  it('deletes nothing when the confirmation is cancelled', async () => {
+    const { sqlite } = await showSessions(2);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete session' })[0] as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm Delete' });
+    expect(within(dialog).getByText('Are you sure you want to delete this session?')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle();
+    expect(sqlite.writes).toEqual([]);
+    expect(notes()).toHaveLength(2);
+    expect(screen.queryByText('Session deleted')).toBeNull();
+  });
+
+  it('deletes on confirmation, says so, and goes back to the first page', async () => {
+    const { sqlite, repository, id } = await showSessions(7);
+    loadMore();
+    await waitFor(() => expect(notes()).toHaveLength(7));
+    const row = screen.getByText('day 2').closest('li') as HTMLElement;
+    fireEvent.click(within(row).getByRole('button', { name: 'Delete session' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Session deleted')).toBeTruthy();
+    await waitFor(() => expect(notes()).toHaveLength(5));
+    expect(sqlite.writeKinds()).toEqual(['delete session']);
+    expect((await repository.getProjectSessions(id, 5)).map((session) => session.note)).toEqual(['day 1']);
   });
 });
