@@ -1,27 +1,21 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
-  AppBar,
-  Box,
   Button,
   CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
-  Toolbar,
-  Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type BackupState, BackupStatus, backupNotifierProvider } from '../notifiers/backup_notifier';
 import type { PickedFile } from '../platform/file_dialogs';
-import { useNavigation } from '../routing/navigation';
 import { useContainer, useWatch } from '../state/react';
 import { showDialog, showSnackBar, useStillShown } from './overlays';
+import { PageScaffold } from './page_scaffold';
 
 export const backupSavedText = 'Backup saved';
 export const importSuccessfulText = 'Import successful';
@@ -31,7 +25,6 @@ export function BackupScreen() {
   const container = useContainer();
   const state = useWatch(backupNotifierProvider);
   const stillShown = useStillShown();
-  const navigation = useNavigation();
   const { m3 } = useTheme().palette;
   const working = state.status === BackupStatus.working;
   const holder = () => container.read(backupNotifierProvider.notifier);
@@ -73,43 +66,27 @@ export function BackupScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: m3.surface, color: m3.onSurface, pt: 'env(safe-area-inset-top)' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()} sx={{ color: 'inherit', mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontSize: 22, fontWeight: 400 }}>
-            Backup and Restore
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <List>
-          <ListItem
-            disablePadding
-            secondaryAction={working ? <CircularProgress size={24} aria-label="Working" /> : undefined}
-          >
-            <ListItemButton disabled={working} onClick={() => void onExport()} sx={{ minHeight: 56 }}>
-              <ListItemText primary="Export as SQLite DB" />
-            </ListItemButton>
-          </ListItem>
-          <ListItem disablePadding>
-            <ListItemButton disabled={working} onClick={() => void onImport()} sx={{ minHeight: 56 }}>
-              <ListItemText
-                primary="Import from SQLite DB"
-                secondary="This replaces all current data"
-                slotProps={{ secondary: { sx: { color: m3.onSurfaceVariant ?? m3.onSurface } } }}
-              />
-            </ListItemButton>
-          </ListItem>
-        </List>
-      </Box>
-    </Box>
+    <PageScaffold title="Backup and Restore">
+      <List>
+        <ListItem
+          disablePadding
+          secondaryAction={working ? <CircularProgress size={24} aria-label="Working" /> : undefined}
+        >
+          <ListItemButton disabled={working} onClick={() => void onExport()} sx={{ minHeight: 56 }}>
+            <ListItemText primary="Export as SQLite DB" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton disabled={working} onClick={() => void onImport()} sx={{ minHeight: 56 }}>
+            <ListItemText
+              primary="Import from SQLite DB"
+              secondary="This replaces all current data"
+              slotProps={{ secondary: { sx: { color: m3.onSurfaceVariant ?? m3.onSurface } } }}
+            />
+          </ListItemButton>
+        </ListItem>
+      </List>
+    </PageScaffold>
   );
 }
 
