@@ -1,4 +1,63 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import { settingsProvider } from './notifiers/settings_notifier';
+import { startWebPlatform, WEB_PLATFORM_MESSAGES } from './platform/web/web_platform';
+import { routerProvider } from './routing/router';
+import { StartupMessage } from './screens/startup_message';
+import { ProviderContainer } from './state/container';
+import { ContainerProvider, useWatch } from './state/react';
+import { createKivoraTheme, ThemeTransition } from './theme/themes';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Kivora</p>);
+/** The app follows the stored theme mode; with none held yet, or none at all, the device's. */
+export function KivoraApp() {
+  const router = useWatch(routerProvider);
+  const settings = useWatch(settingsProvider);
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const mode = settings.hasValue && settings.value ? settings.value.themeMode : 'system';
+  const brightness = mode === 'system' ? (deviceIsDark ? 'dark' : 'light') : mode;
+  const theme = useMemo(() => createKivoraTheme(brightness), [brightness]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <ThemeTransition>
+        <RouterProvider router={router} />
+      </ThemeTransition>
+    </ThemeProvider>
+  );
+}
+
+/** One handler for errors nobody caught: log them and keep the app running. */
+function installUnhandledErrorHandler(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    console.error('Unhandled error:', event.reason);
+  });
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    console.error('Unhandled error:', event.error ?? event.message);
+  });
+}
+
+export async function main(): Promise<void> {
+  installUnhandledErrorHandler();
+  const element = document.getElementById('root');
+  if (!element) return;
+  const root = createRoot(element);
+  const platform = await startWebPlatform();
+  if (platform.status !== 'ready') {
+    root.render(<StartupMessage message={WEB_PLATFORM_MESSAGES[platform.status]} />);
+    return;
+  }
+  const container = new ProviderContainer();
+  root.render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <KivoraApp />
+      </ContainerProvider>
+    </StrictMode>,
+  );
+}
+
+void main();
