@@ -1,4 +1,12 @@
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { showDialog, showSnackBar, useIsMounted } from './overlays';
@@ -51,7 +59,7 @@ function ConfirmDeleteDialog({ item, close }: { item: string; close: (answer: bo
 export function EmptyState({ message }: { message: string }) {
   const { m3 } = useTheme().palette;
   return (
-    <Box
+    <Typography
       sx={{
         p: '32px',
         textAlign: 'center',
@@ -62,7 +70,7 @@ export function EmptyState({ message }: { message: string }) {
       }}
     >
       {message}
-    </Box>
+    </Typography>
   );
 }
 

@@ -56,7 +56,7 @@ export function SupportScreen() {
           alt="QR code for paying by UPI"
           sx={{ width: 150, height: 'auto', display: 'block' }}
         />
-        <Typography>For UPI users</Typography>
+        <Typography sx={{ color: m3.onSurface }}>For UPI users</Typography>
         <Typography sx={text}>Alternatively, you can</Typography>
         <CoffeeButton url={DONATION_URL} />
         <Typography sx={{ ...text, overflowWrap: 'anywhere' }}>{contributionText()}</Typography>

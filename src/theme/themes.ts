@@ -182,13 +182,21 @@ export function useStatusColors(): KivoraStatusColors {
 }
 
 const CHANGING_CLASS = 'kivora-theme-changing';
+const STATUS_COLORS_ATTRIBUTE = 'data-status-colors';
+
+/**
+ * Spread on elements painted with `useStatusColors()`: those already fade frame by frame, and a
+ * CSS transition on top would make them trail behind.
+ */
+export const statusColorsProps = { [STATUS_COLORS_ATTRIBUTE]: '' } as const;
 
 const motionStyles = {
-  [`html.${CHANGING_CLASS} *, html.${CHANGING_CLASS} *::before, html.${CHANGING_CLASS} *::after`]: {
-    transition: ['background-color', 'color', 'border-color', 'fill']
-      .map((property) => `${property} ${THEME_CHANGE_MS}ms linear !important`)
-      .join(', '),
-  },
+  [`html.${CHANGING_CLASS} *:not([${STATUS_COLORS_ATTRIBUTE}]), html.${CHANGING_CLASS} *::before, html.${CHANGING_CLASS} *::after`]:
+    {
+      transition: `${['background-color', 'color', 'border-color', 'fill']
+        .map((property) => `${property} ${THEME_CHANGE_MS}ms linear`)
+        .join(', ')} !important`,
+    },
   'html[data-animations="off"] *, html[data-animations="off"] *::before, html[data-animations="off"] *::after': {
     transitionDuration: '0s !important',
     animationDuration: '0s !important',
