@@ -63,10 +63,13 @@ export const _SettingsTable = function SettingsTable({
               gap: 1,
               textTransform: 'none',
               minHeight: 48,
-              borderRadius: '24px',
               color: m3.onSurface,
               borderColor: m3.outline,
             },
+            // One pill split into segments: only the outer ends are rounded.
+            '& .MuiToggleButtonGroup-firstButton': { borderRadius: '24px 0 0 24px' },
+            '& .MuiToggleButtonGroup-middleButton': { borderRadius: 0 },
+            '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 24px 24px 0' },
             '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
               bgcolor: m3.primaryContainer,
               color: m3.onPrimaryContainer,
