@@ -1,7 +1,7 @@
 import GridViewIcon from '@mui/icons-material/GridView';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams } from 'react-router';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { DashboardScreen } from '../screens/dashboard_screen';
@@ -35,6 +35,7 @@ export function getIndexFromPath(path: string): number {
 }
 
 const SHELL_PATHS = new Set(['/', '/more']);
+const FOOTER_HEIGHT = 64;
 
 export interface FooterActions {
   push(path: string): void;
@@ -75,7 +76,7 @@ export function KivoraFooter({ path, children }: { path: string; children: React
         <BottomNavigation
           showLabels
           value={selected === -1 ? false : selected}
-          sx={{ pb: 'env(safe-area-inset-bottom)', height: 'calc(64px + env(safe-area-inset-bottom))' }}
+          sx={{ pb: 'env(safe-area-inset-bottom)', height: `calc(${FOOTER_HEIGHT}px + env(safe-area-inset-bottom))` }}
         >
           <BottomNavigationAction label="Projects" icon={<GridViewIcon />} onClick={() => onTap(0)} />
           <BottomNavigationAction label="More" icon={<MoreHorizIcon />} onClick={() => onTap(1)} />
@@ -94,7 +95,7 @@ function Branch({ shown, children }: { shown: boolean; children: ReactNode }) {
     <Box
       inert={!shown}
       aria-hidden={!shown}
-      sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', overflow: 'hidden' }}
+      sx={{ position: 'absolute', inset: 0, visibility: shown ? 'inherit' : 'hidden', overflow: 'hidden' }}
     >
       {children}
     </Box>
@@ -102,6 +103,10 @@ function Branch({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 function Shell({ path, covered }: { path: string; covered: boolean }) {
+  // Snack bars float above the footer while it shows, as they do above a bottom bar on a phone.
+  useEffect(() => {
+    document.documentElement.style.setProperty('--kivora-snackbar-offset', covered ? '0px' : `${FOOTER_HEIGHT}px`);
+  }, [covered]);
   const branch = getIndexFromPath(path);
   const built = useRef<Set<number>>(new Set());
   if (branch >= 0) built.current.add(branch);
