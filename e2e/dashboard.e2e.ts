@@ -1,0 +1,122 @@
+import { expect, type Page, test } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const tabPage = (page: Page, name: string) => page.getByRole('tabpanel', { name });
+const sheet = (page: Page) => page.getByRole('dialog');
+
+async function openDashboard(page: Page) {
+  await page.goto('/');
+  await expect(tab(page, 'Active')).toHaveAttribute('aria-selected', 'true');
+}
+
+async function createProject(page: Page, name: string) {
+  await page.getByRole('button', { name: 'New project' }).click();
+  await sheet(page).getByLabel('Name').fill(name);
+  await sheet(page).getByRole('button', { name: 'Save project' }).click();
+  await expect(page).toHaveURL(/\/projects\/\d+$/);
+}
+
+test.describe('dashboard', () => {
+  test('a new project opens its page and waits in the Planned tab', async ({ page }) => {
+    await openDashboard(page);
+    await createProject(page, 'Floor loom');
+    await expect(page.getByText('Project saved in Planned tab')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await tab(page, 'Planned').click();
+    await expect(tabPage(page, 'Planned').getByRole('link', { name: 'Floor loom' })).toBeVisible();
+    await expect(tabPage(page, 'Planned').getByRole('button', { name: 'Start' })).toBeVisible();
+  });
+
+  test('logging from a card makes the project active and survives a reload', async ({ page }) => {
+    await openDashboard(page);
+    await createProject(page, 'Kiln');
+    await page.goBack();
+    await tab(page, 'Planned').click();
+    await tabPage(page, 'Planned').getByRole('button', { name: 'Start' }).click();
+
+    await expect(sheet(page).getByText('Log session for Kiln')).toBeVisible();
+    await sheet(page).getByLabel('Duration (min)').fill('45');
+    await sheet(page).getByLabel('Notes').fill('first bisque firing');
+    await sheet(page).getByRole('button', { name: 'Log session' }).click();
+    await expect(page.getByText('Session logged!')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await expect(tabPage(page, 'Planned').getByText('No planned projects!')).toBeAttached();
+    await tab(page, 'Active').click();
+    const active = tabPage(page, 'Active');
+    await expect(active.getByRole('link', { name: 'Kiln' })).toBeVisible();
+    await expect(active.getByText('today')).toBeVisible();
+    await expect(active.getByText('first bisque firing')).toBeVisible();
+
+    await page.reload();
+    await expect(tabPage(page, 'Active').getByRole('link', { name: 'Kiln' })).toBeVisible();
+    await expect(tabPage(page, 'Active').getByText('today')).toBeVisible();
+  });
+
+  test('the browser back closes an open sheet without saving', async ({ page }) => {
+    await openDashboard(page);
+    await page.getByRole('button', { name: 'New project' }).click();
+    await sheet(page).getByLabel('Name').fill('Never saved');
+    await page.goBack();
+
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    await tab(page, 'Planned').click();
+    await expect(tabPage(page, 'Planned').getByText('No planned projects!')).toBeVisible();
+    await page.reload();
+    await tab(page, 'Planned').click();
+    await expect(tabPage(page, 'Planned').getByText('No planned projects!')).toBeVisible();
+  });
+
+  test('the browser back returns to the Active tab, and leaves from there', async ({ page }) => {
+    await openDashboard(page);
+
+    await tab(page, 'Archived').click();
+    await expect(tab(page, 'Archived')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(tab(page, 'Active')).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/$/);
+
+    // A sheet opened on another tab takes the first back; the second returns to Active.
+    await tab(page, 'Planned').click();
+    await page.getByRole('button', { name: 'New project' }).click();
+    await expect(sheet(page)).toBeVisible();
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(tab(page, 'Planned')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(tab(page, 'Active')).toHaveAttribute('aria-selected', 'true');
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a swipe moves to the next tab', async ({ page }) => {
+    await openDashboard(page);
+    const pages = tabPage(page, 'Active').locator('..');
+    await pages.evaluate((element) => element.scrollTo({ left: element.clientWidth, behavior: 'instant' }));
+    await expect(tab(page, 'Planned')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('settings', () => {
+  test('Dark turns the page background dark and stays after a reload', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/settings');
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect(page.getByRole('button', { name: 'System' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(background).toBe('rgb(255, 255, 255)');
+
+    await page.getByRole('button', { name: 'Dark' }).click();
+    await expect(page.getByRole('button', { name: 'Dark' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(background).toBe('rgb(15, 15, 15)');
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Dark' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(background).toBe('rgb(15, 15, 15)');
+  });
+});
