@@ -19,6 +19,12 @@ export const TAB_PAGE_MIN_HEIGHT = `calc(100cqh - ${DETAIL_APP_BAR_HEIGHT + TAB_
 
 const TABS = ['Sessions', 'Ideas'] as const;
 
+const SNACK_BAR_OFFSET = '--kivora-snackbar-offset';
+/** The floating button, 56 high, 16 above the bottom edge. */
+const FAB_CLEARANCE = 72;
+/** The add field's row: a 48 px button with 8 px above and below. */
+const ADD_IDEA_AREA_HEIGHT = 64;
+
 export interface DetailTabController {
   /** The selected tab, as the tab bar shows it. */
   index: number;
@@ -118,6 +124,15 @@ export function ProjectScreen({ id }: { id: number }) {
   const { m3 } = useTheme().palette;
   // Same test as the rendering rule's: the extra controls exist only beside the loaded project.
   const shown = !(value.isLoading && !value.isRefreshing) && !value.hasError ? value.value : undefined;
+
+  // Snack bars float above the log button or the idea field, which they would otherwise cover.
+  const controlsHeight = shown ? (controller.current === 0 ? FAB_CLEARANCE : ADD_IDEA_AREA_HEIGHT) : 0;
+  useEffect(() => {
+    const style = document.documentElement.style;
+    const before = style.getPropertyValue(SNACK_BAR_OFFSET);
+    style.setProperty(SNACK_BAR_OFFSET, `${controlsHeight}px`);
+    return () => style.setProperty(SNACK_BAR_OFFSET, before);
+  }, [controlsHeight]);
 
   const logSession = (project: Project) => {
     void showModalBottomSheet(() => <SessionForm project={project} />);

@@ -1,0 +1,206 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// Every test starts from an empty database of its own (a fresh browser context) and builds its
+// data through the app's own forms.
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    document.documentElement.dataset.animations = 'off';
+  });
+});
+
+const sheet = (page: Page) => page.getByRole('dialog');
+const sessionRows = (page: Page) => page.getByRole('button', { name: 'Edit session' });
+const sessionsTab = (page: Page) => page.getByRole('tabpanel', { name: 'Sessions' });
+const snackBar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** Creates a project from the dashboard; the form opens its detail screen. Yields its id. */
+async function createProject(page: Page, name: string): Promise<number> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'New project' }).click();
+  await sheet(page).getByLabel('Name').fill(name);
+  await sheet(page).getByRole('button', { name: 'Save project' }).click();
+  await expect(page).toHaveURL(/\/projects\/\d+$/);
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  return Number(new URL(page.url()).pathname.split('/').pop());
+}
+
+/** Logs sessions "Session 1", "Session 2", … from the detail screen's add button; later ones sort first. */
+async function logSessions(page: Page, count: number, from = 1): Promise<void> {
+  for (let i = from; i < from + count; i++) {
+    await page.getByRole('button', { name: 'Log session' }).click();
+    await sheet(page)
+      .getByLabel('Duration (min)')
+      .fill(String(10 * i));
+    await sheet(page).getByLabel('Notes').fill(`Session ${i}`);
+    await sheet(page).getByRole('button', { name: 'Log session' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(sessionsTab(page).getByText(`Session ${i}`, { exact: true })).toBeVisible();
+  }
+}
+
+async function notesShown(page: Page): Promise<string[]> {
+  const notes = await sessionsTab(page).getByText(/^Session \d+$/).allTextContents();
+  return notes;
+}
+
+/** The dashboard tab page with `label`, after selecting it. */
+async function dashboardTab(page: Page, label: 'Active' | 'Planned' | 'Archived') {
+  await page.getByRole('tab', { name: label }).click();
+  return page.getByRole('tabpanel', { name: label });
+}
+
+test.describe('sessions tab', () => {
+  test('pages through 12 sessions: 5, 10, 12 with Load More, then the end', async ({ page }) => {
+    await createProject(page, 'Pottery');
+    await logSessions(page, 12);
+    await page.reload();
+    await expect(sessionRows(page)).toHaveCount(5);
+    expect(await notesShown(page)).toEqual(['Session 12', 'Session 11', 'Session 10', 'Session 9', 'Session 8']);
+    const loadMore = page.getByRole('button', { name: 'Load More' });
+    await loadMore.click();
+    await expect(sessionRows(page)).toHaveCount(10);
+    await loadMore.click();
+    await expect(sessionRows(page)).toHaveCount(12);
+    // The last page was short; only an empty one ends the list.
+    await expect(loadMore).toBeVisible();
+    await loadMore.click();
+    await expect(page.getByText('Reached the end')).toBeVisible();
+    await expect(loadMore).toHaveCount(0);
+    await expect(sessionRows(page)).toHaveCount(12);
+    expect((await notesShown(page)).at(-1)).toBe('Session 1');
+  });
+
+  test('deleting one of 10 shown rows brings the list back to the newest 5', async ({ page }) => {
+    await createProject(page, 'Pottery');
+    await logSessions(page, 11);
+    await page.reload();
+    await page.getByRole('button', { name: 'Load More' }).click();
+    await expect(sessionRows(page)).toHaveCount(10);
+    const row = sessionsTab(page).getByRole('listitem').filter({ hasText: 'Session 4' });
+    await row.getByRole('button', { name: 'Delete session' }).click();
+    await page.getByRole('dialog', { name: 'Confirm Delete' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(snackBar(page, 'Session deleted')).toBeVisible();
+    await expect(sessionRows(page)).toHaveCount(5);
+    expect(await notesShown(page)).toEqual(['Session 11', 'Session 10', 'Session 9', 'Session 8', 'Session 7']);
+    await page.getByRole('button', { name: 'Load More' }).click();
+    await expect(sessionRows(page)).toHaveCount(10);
+    await expect(sessionsTab(page).getByText('Session 4', { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('app bar actions', () => {
+  test('archiving closes the screen and the dashboard lists the project under Archived', async ({ page }) => {
+    await createProject(page, 'Loom');
+    await page.getByRole('button', { name: 'Archive' }).click();
+    await expect(snackBar(page, 'Project archived.')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await expect((await dashboardTab(page, 'Archived')).getByText('Loom')).toBeVisible();
+    await expect((await dashboardTab(page, 'Planned')).getByText('Loom')).toHaveCount(0);
+  });
+
+  for (const { sessions, tab } of [
+    { sessions: 1, tab: 'Active' },
+    { sessions: 0, tab: 'Planned' },
+  ] as const) {
+    test(`unarchiving a project with ${sessions} sessions returns it to ${tab}`, async ({ page }) => {
+      const id = await createProject(page, 'Loom');
+      await logSessions(page, sessions);
+      await page.getByRole('button', { name: 'Archive' }).click();
+      await expect(page).toHaveURL(/\/$/);
+      await (await dashboardTab(page, 'Archived')).getByRole('link', { name: 'Loom' }).click();
+      await expect(page).toHaveURL(new RegExp(`/projects/${id}$`));
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Loom (archived)');
+      await page.getByRole('button', { name: 'Unarchive' }).click();
+      await expect(snackBar(page, 'Project unarchived.')).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await expect((await dashboardTab(page, tab)).getByText('Loom')).toBeVisible();
+      await expect((await dashboardTab(page, 'Archived')).getByText('Loom')).toHaveCount(0);
+    });
+  }
+
+  test('deleting after confirmation closes the screen, and the project is gone after a reload', async ({ page }) => {
+    const id = await createProject(page, 'Kiln');
+    await logSessions(page, 1);
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm Delete' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/projects/${id}$`));
+
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(snackBar(page, 'Project deleted')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Active' })).toBeVisible();
+    await expect(page.getByText('Kiln')).toHaveCount(0);
+    await page.goto(`/projects/${id}`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+  });
+
+  test('an unknown id shows the error body, and its back arrow returns to the dashboard', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/projects/987654');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // The store's not-found error is retried ten times (38.2 s in all) before the error shows.
+    const error = page.getByText('Failed to load project details. Try again.');
+    for (let i = 0; i < 40 && !(await error.isVisible()); i++) {
+      await page.clock.fastForward(7_000);
+      // Each retry asks the database worker again, in real time.
+      await page.waitForTimeout(100);
+    }
+    await expect(error).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Log session' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: 'New project' })).toBeVisible();
+  });
+});
+
+test.describe('ideas tab', () => {
+  test('adding, ticking and deleting ideas reloads the list with the summary following', async ({ page }) => {
+    await createProject(page, 'Garden');
+    await page.getByRole('tab', { name: 'Ideas' }).click();
+    await expect(page.getByText('Keep track of your project milestones.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log session' })).toHaveCount(0);
+    const field = page.getByRole('textbox', { name: 'New idea' });
+
+    await field.fill('  Raised beds  ');
+    await field.press('Enter');
+    await expect(field).toHaveValue('');
+    await expect(page.getByText('1 ideas · 0 done')).toBeVisible();
+    await field.fill('Compost');
+    await page.getByRole('button', { name: 'Add idea' }).click();
+    await expect(page.getByText('2 ideas · 0 done')).toBeVisible();
+    const boxes = page.getByRole('list', { name: 'Ideas' }).getByRole('checkbox');
+    await expect(boxes).toHaveCount(2);
+    expect(await page.getByRole('list', { name: 'Ideas' }).getByRole('listitem').allTextContents()).toEqual([
+      'Compost',
+      'Raised beds',
+    ]);
+
+    await page.getByRole('checkbox', { name: 'Compost' }).click();
+    await expect(page.getByText('2 ideas · 1 done')).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Compost' })).toBeChecked();
+    expect(await page.getByRole('list', { name: 'Ideas' }).getByRole('listitem').allTextContents()).toEqual([
+      'Raised beds',
+      'Compost',
+    ]);
+    await expect(page.getByText('Compost', { exact: true })).toHaveCSS('text-decoration-line', 'line-through');
+
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: 'Raised beds' })
+      .getByRole('button', { name: 'Delete idea' })
+      .click();
+    await page.getByRole('dialog', { name: 'Confirm Delete' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(snackBar(page, 'Idea deleted')).toBeVisible();
+    await expect(page.getByText('1 ideas · 1 done')).toBeVisible();
+    await page.reload();
+    await page.getByRole('tab', { name: 'Ideas' }).click();
+    await expect(page.getByText('1 ideas · 1 done')).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Compost' })).toBeChecked();
+  });
+});
