@@ -39,10 +39,10 @@ async function logSessions(page: Page, count: number, from = 1): Promise<void> {
   }
 }
 
-async function notesShown(page: Page): Promise<string[]> {
-  const notes = await sessionsTab(page).getByText(/^Session \d+$/).allTextContents();
-  return notes;
-}
+const notesShown = (page: Page): Promise<string[]> =>
+  sessionsTab(page)
+    .getByText(/^Session \d+$/)
+    .allTextContents();
 
 /** The dashboard tab page with `label`, after selecting it. */
 async function dashboardTab(page: Page, label: 'Active' | 'Planned' | 'Archived') {
