@@ -69,6 +69,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 const importEntry = (page: Page) => page.getByRole('button', { name: /Import from SQLite DB/ });
+/** A dashboard card, which links to its project. */
+const projectCard = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 const exportEntry = (page: Page) => page.getByRole('button', { name: 'Export as SQLite DB' });
 
 /** Confirms the import and picks `file` in the chooser that opens. */
@@ -85,17 +87,22 @@ test.describe('backup and restore', () => {
     page,
   }, testInfo) => {
     const earlier = backupFile('earlier.kvx', ['Loom', 'Rust']);
-    await page.goto('/backup');
+    // The dashboard is loaded before the import, so it has to reload from the replaced file.
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Active' })).toBeVisible();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Backup' }).click();
     await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toBeVisible();
 
     await importFile(page, earlier);
     await expect(page.getByText('Import successful')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Loom')).toBeVisible();
-    await expect(page.getByText('Rust')).toBeVisible();
+    await page.getByRole('button', { name: 'Projects' }).click();
+    await expect(projectCard(page, 'Loom')).toBeVisible();
+    await expect(projectCard(page, 'Rust')).toBeVisible();
     await page.reload();
-    await expect(page.getByText('Loom')).toBeVisible();
-    await expect(page.getByText('Rust')).toBeVisible();
+    await expect(projectCard(page, 'Loom')).toBeVisible();
+    await expect(projectCard(page, 'Rust')).toBeVisible();
 
     await page.goto('/backup');
     const downloading = page.waitForEvent('download');
@@ -130,7 +137,7 @@ test.describe('backup and restore', () => {
     await importFile(page, { name: 'notes.kvx', mimeType: 'text/plain', buffer: Buffer.from('not a database\n') });
     await expect(page.getByText('Selected file is not a valid Kivora backup.')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Kept')).toBeVisible();
+    await expect(projectCard(page, 'Kept')).toBeVisible();
   });
 
   test('leaving the screen during an import still replaces the database and shows no message later', async ({
@@ -142,12 +149,20 @@ test.describe('backup and restore', () => {
     await importFile(page, big);
     await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
+    // Any snack bar from now on would be one too many; it would also be gone again within 4 s.
+    let snackBar: string | null = null;
+    page
+      .getByRole('alert')
+      .waitFor({ state: 'visible', timeout: 60_000 })
+      .then(async () => {
+        snackBar = await page.getByRole('alert').textContent();
+      })
+      .catch(() => {});
 
-    await expect(page.getByText('Big project')).toBeVisible({ timeout: 30_000 });
+    await expect(projectCard(page, 'Big project')).toBeVisible({ timeout: 30_000 });
     await page.waitForTimeout(1_500);
-    await expect(page.getByText('Import successful')).toHaveCount(0);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(snackBar).toBeNull();
     await page.reload();
-    await expect(page.getByText('Big project')).toBeVisible();
+    await expect(projectCard(page, 'Big project')).toBeVisible();
   });
 });
