@@ -9,7 +9,7 @@ export function AboutScreen() {
     <PageScaffold title="About Kivora">
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', p: '16px' }}>
         {/* pre-wrap keeps the paragraph breaks and the single blanks the text carries. */}
-        <Typography sx={{ color: m3.primary, fontSize: 20, textAlign: 'justify', whiteSpace: 'pre-wrap' }}>
+        <Typography sx={{ color: m3.primaryText, fontSize: 20, textAlign: 'justify', whiteSpace: 'pre-wrap' }}>
           {aboutText()}
         </Typography>
       </Box>

@@ -192,11 +192,12 @@ export function SaveButton({ label, busy, onSave, successMessage }: SaveButtonPr
       sx={{
         minHeight: 48,
         borderRadius: '14px',
-        bgcolor: m3.primary,
+        // The AA-safe shade of primary: white on the light primary itself reads at only 3.8:1.
+        bgcolor: m3.primaryText,
         color: m3.onPrimary,
         fontWeight: 600,
         letterSpacing: '0.04em',
-        '&:hover': { bgcolor: alpha(m3.primary, 0.92) },
+        '&:hover': { bgcolor: alpha(m3.primaryText, 0.92) },
       }}
     >
       {busy ? 'Saving…' : label}

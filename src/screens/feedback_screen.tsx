@@ -5,8 +5,8 @@ import { PageScaffold } from './page_scaffold';
 
 export function FeedbackScreen() {
   const { m3 } = useTheme().palette;
-  const paragraph = { color: m3.primary, fontSize: 20, textAlign: 'justify' } as const;
-  const line = { color: m3.primary, fontSize: 15, textAlign: 'left', overflowWrap: 'anywhere' } as const;
+  const paragraph = { color: m3.primaryText, fontSize: 20, textAlign: 'justify' } as const;
+  const line = { color: m3.primaryText, fontSize: 15, textAlign: 'left', overflowWrap: 'anywhere' } as const;
   return (
     <PageScaffold title="Feedback">
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: '16px' }}>

@@ -14,6 +14,15 @@ interface Tile {
   Icon: ComponentType<{ sx?: object }>;
 }
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const TILES: readonly Tile[] = [
   { label: 'Backup', path: '/backup', Icon: BackupIcon },
   { label: 'Feedback', path: '/feedback', Icon: FeedbackIcon },
@@ -29,6 +38,10 @@ export function MoreScreen() {
   const navigation = useNavigation();
   return (
     <Box sx={{ flex: 1, minHeight: '100%', display: 'grid', placeItems: 'center' }}>
+      {/* No app bar here, yet the page still needs a heading for screen readers. */}
+      <Typography component="h1" sx={visuallyHidden}>
+        More
+      </Typography>
       <Box
         component="nav"
         aria-label="More"

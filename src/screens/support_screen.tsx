@@ -35,7 +35,7 @@ export function CoffeeButton({ url }: { url: string }) {
 
 export function SupportScreen() {
   const { m3 } = useTheme().palette;
-  const text = { color: m3.primary, fontSize: 20, textAlign: 'left', whiteSpace: 'pre-wrap' } as const;
+  const text = { color: m3.primaryText, fontSize: 20, textAlign: 'left', whiteSpace: 'pre-wrap' } as const;
   return (
     <PageScaffold title="Support me">
       <Box

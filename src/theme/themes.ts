@@ -37,6 +37,11 @@ export interface M3Roles {
   onBackground: string;
   /** The page background behind every screen (the scaffold), distinct from `background`. */
   screenBackground: string;
+  /**
+   * Primary for text and for fills under white text: the light primary gives only 3.8:1 against
+   * white, so it is darkened there to reach WCAG AA (4.5:1); the dark primary passes as it is.
+   */
+  primaryText: string;
 }
 
 declare module '@mui/material/styles' {
@@ -75,6 +80,7 @@ const LIGHT_ROLES: RoleValues = {
   background: 0xffffffff,
   onBackground: 0xff000000,
   screenBackground: 0xffffffff,
+  primaryText: 0xff5a7a08,
 };
 
 const DARK_ROLES: RoleValues = {
@@ -97,6 +103,7 @@ const DARK_ROLES: RoleValues = {
   background: 0xff121212,
   onBackground: 0xffffffff,
   screenBackground: 0xff0f0f0f,
+  primaryText: 0xffc8f53a,
 };
 
 function toCss(values: RoleValues): M3Roles {
