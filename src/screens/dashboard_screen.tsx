@@ -11,9 +11,8 @@ import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { animationsEnabled } from '../theme/motion';
 import { useStatusColors } from '../theme/themes';
-import { showModalBottomSheet } from './overlays';
-import { ProjectForm, projectLocation } from './project_form';
-import { SessionForm } from './session_form';
+import { projectLocation, showProjectForm } from './project_form';
+import { showSessionForm } from './session_form';
 
 const DAY_MS = 86_400_000;
 
@@ -234,6 +233,7 @@ export function DashboardScreen() {
   const theme = useTheme();
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         display: 'flex',
@@ -275,7 +275,7 @@ export const _Dashboard = function Dashboard({
   useBackToFirstTab(index, animateTo);
 
   const openProjectForm = () => {
-    void showModalBottomSheet(() => <ProjectForm />);
+    void showProjectForm();
   };
 
   return (
@@ -408,7 +408,7 @@ export const _ProjectCard = function ProjectCard({
     navigation.push(location);
   };
   const logSession = () => {
-    void showModalBottomSheet(() => <SessionForm project={project} />);
+    void showSessionForm(project);
   };
 
   return (
@@ -491,6 +491,8 @@ export const _ProjectCard = function ProjectCard({
             borderRadius: '20px',
             fontWeight: 600,
             '&:hover': { bgcolor: m3.primaryContainer },
+            // A 48 px touch target around the 40 px pill.
+            '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
           }}
         >
           {look.button}

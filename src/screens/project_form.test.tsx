@@ -6,8 +6,7 @@ import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { renderApp, settle } from '../test/render_app';
 import { withStateHarness } from '../test/state_harness';
-import { showModalBottomSheet } from './overlays';
-import { ProjectForm } from './project_form';
+import { showProjectForm } from './project_form';
 
 const harness = withStateHarness();
 
@@ -19,7 +18,7 @@ async function openForm(project?: Project) {
   renderApp({ routes: { '/': <p>Dashboard</p>, '/projects/:id': <ProjectPage /> }, container: harness().container });
   await settle();
   act(() => {
-    void showModalBottomSheet(() => <ProjectForm project={project} />);
+    void showProjectForm(project);
   });
   await screen.findByRole('textbox', { name: 'Name' });
   const user = userEvent.setup();
@@ -63,7 +62,7 @@ describe('ProjectForm', () => {
       new Project({ name: 'Loom', description: 'floor', status: ProjectStatus.active }),
     );
     const { user, fill } = await openForm(await repository.getProjectById(id));
-    expect(screen.getByText('Edit project')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Edit project' })).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe('Loom');
     await fill('Table loom', '');
     await user.click(screen.getByRole('button', { name: 'Save changes' }));

@@ -7,13 +7,21 @@ import { projectProvider } from '../notifiers/project_notifier';
 import { useNavigation } from '../routing/navigation';
 import { useContainer } from '../state/react';
 import { KivoraField, SaveButton, useTextController } from './commons';
-import { useOverlay, useStillShown } from './overlays';
+import { showModalBottomSheet, useOverlay, useStillShown } from './overlays';
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 
 export interface ProjectFormProps {
   /** The project to edit; without one the form creates a project. */
   project?: Project | null;
+}
+
+/** Opens the form in a modal bottom sheet named after its title; edit mode when given a project. */
+export function showProjectForm(project?: Project | null): Promise<unknown> {
+  const editing = project !== undefined && project !== null;
+  return showModalBottomSheet(() => <ProjectForm project={project} />, {
+    label: editing ? 'Edit project' : 'New project',
+  });
 }
 
 /** Creates a project, or edits the name and description of one, inside a modal bottom sheet. */

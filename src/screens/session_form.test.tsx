@@ -6,8 +6,7 @@ import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
 import { renderApp, settle } from '../test/render_app';
 import { withStateHarness } from '../test/state_harness';
-import { showModalBottomSheet } from './overlays';
-import { parseDuration, SessionForm } from './session_form';
+import { parseDuration, showSessionForm } from './session_form';
 
 describe('parseDuration', () => {
   it.each([
@@ -56,7 +55,7 @@ async function openForm(project: Project, session?: Session) {
   renderApp({ routes: { '/': <p>Page</p> }, container: harness().container });
   await settle();
   act(() => {
-    void showModalBottomSheet(() => <SessionForm project={project} session={session} />);
+    void showSessionForm(project, session);
   });
   await screen.findByRole('textbox', { name: 'Duration (min)' });
   const user = userEvent.setup();
@@ -147,7 +146,7 @@ describe('SessionForm saving', () => {
     );
     const [stored] = await storedSessions(project.id as number);
     const { user, fill } = await openForm(project, stored);
-    expect(screen.getByText('Edit session for Kiln')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Edit session for Kiln' })).toBeTruthy();
     expect(screen.getByText('2024-03-05')).toBeTruthy();
     await fill('100000', 'wedged more clay');
     await press(user, 'Save changes');

@@ -8,7 +8,7 @@ import { sessionProvider } from '../notifiers/session_notifier';
 import { useContainer } from '../state/react';
 import { KivoraField, SaveButton, useTextController } from './commons';
 import { KivoraDateSelector } from './kivora_date_selector';
-import { useOverlay, useStillShown } from './overlays';
+import { showModalBottomSheet, useOverlay, useStillShown } from './overlays';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -35,6 +35,14 @@ export interface SessionFormProps {
   project: Project;
   /** The session to edit; without one the form logs a new session. */
   session?: Session | null;
+}
+
+/** Opens the form in a modal bottom sheet named after its title; edit mode when given a session. */
+export function showSessionForm(project: Project, session?: Session | null): Promise<unknown> {
+  const editing = session !== undefined && session !== null;
+  return showModalBottomSheet(() => <SessionForm project={project} session={session} />, {
+    label: `${editing ? 'Edit session for ' : 'Log session for '}${project.name}`,
+  });
 }
 
 /** Logs a session for a project, or edits one, inside a modal bottom sheet. */
