@@ -469,8 +469,10 @@ function DialogOverlay({ entry, animate }: { entry: OverlayEntry; animate: boole
       open={entry.open}
       onClose={() => entry.close(undefined)}
       transitionDuration={animate ? undefined : 0}
-      aria-label={entry.label}
-      slotProps={{ transition: { onExited: () => removeOverlay(entry.id) } }}
+      slotProps={{
+        transition: { onExited: () => removeOverlay(entry.id) },
+        paper: { 'aria-label': entry.label },
+      }}
     >
       <OverlayContext.Provider value={handle}>{entry.render(entry.close)}</OverlayContext.Provider>
     </Dialog>
