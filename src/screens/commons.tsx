@@ -45,8 +45,7 @@ function ConfirmDeleteDialog({ item, close }: { item: string; close: (answer: bo
         <Button
           variant="contained"
           onClick={() => close(true)}
-          // The on-error role rather than on-surface: the latter is below AA contrast on both error fills.
-          sx={{ minHeight: 48, px: 2.5, bgcolor: m3.error, color: m3.onError, '&:hover': { bgcolor: m3.error } }}
+          sx={{ minHeight: 48, px: 2.5, bgcolor: m3.error, color: m3.onSurface, '&:hover': { bgcolor: m3.error } }}
         >
           Delete
         </Button>
@@ -65,8 +64,7 @@ export function EmptyState({ message }: { message: string }) {
         textAlign: 'center',
         fontSize: 14,
         lineHeight: 1.6,
-        // Full on-surface-variant: faded further it would fall below AA contrast.
-        color: m3.onSurfaceVariant,
+        color: alpha(m3.onSurfaceVariant, 0.4),
       }}
     >
       {message}

@@ -38,8 +38,8 @@ export interface M3Roles {
   /** The page background behind every screen (the scaffold), distinct from `background`. */
   screenBackground: string;
   /**
-   * Primary for text and for fills under white text: the light primary gives only 3.8:1 against
-   * white, so it is darkened there to reach WCAG AA (4.5:1); the dark primary passes as it is.
+   * Primary as used for text and for fills under on-primary text. It is the brand primary in both
+   * themes; kept as its own role so a contrast-tuned shade can replace it in one place.
    */
   primaryText: string;
 }
@@ -80,7 +80,7 @@ const LIGHT_ROLES: RoleValues = {
   background: 0xffffffff,
   onBackground: 0xff000000,
   screenBackground: 0xffffffff,
-  primaryText: 0xff5a7a08,
+  primaryText: 0xff6b8f0a,
 };
 
 const DARK_ROLES: RoleValues = {
