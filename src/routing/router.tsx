@@ -71,7 +71,9 @@ export function KivoraFooter({ path, children }: { path: string; children: React
     });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {children}
+      </Box>
       <Paper square elevation={3} component="nav" aria-label="Main">
         <BottomNavigation
           showLabels
