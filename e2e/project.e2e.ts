@@ -3,11 +3,8 @@ import { expect, type Page, test } from '@playwright/test';
 // Every test starts from an empty database of its own (a fresh browser context) and builds its
 // data through the app's own forms.
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    document.documentElement.dataset.animations = 'off';
-  });
-});
+// Reduced motion switches the app's animations off: no sheet, dialog or tab transitions to wait for.
+test.use({ reducedMotion: 'reduce' });
 
 const sheet = (page: Page) => page.getByRole('dialog');
 const sessionRows = (page: Page) => page.getByRole('button', { name: 'Edit session' });
