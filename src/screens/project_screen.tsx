@@ -140,6 +140,7 @@ export function ProjectScreen({ id }: { id: number }) {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         display: 'flex',

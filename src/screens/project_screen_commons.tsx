@@ -76,24 +76,25 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
         disableGutters
         sx={{ height: DETAIL_APP_BAR_HEIGHT, minHeight: DETAIL_APP_BAR_HEIGHT, px: 0.5 }}
       >
-        <IconButton aria-label="Back" onClick={() => navigation.pop()} sx={{ color: m3.onSurfaceVariant }}>
+        <IconButton size="large" aria-label="Back" onClick={() => navigation.pop()} sx={{ color: m3.onSurfaceVariant }}>
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1 }} />
-        <IconButton aria-label="Edit" onClick={edit} sx={{ color: m3.primary }}>
+        <IconButton size="large" aria-label="Edit" onClick={edit} sx={{ color: m3.primary }}>
           <EditOutlinedIcon />
         </IconButton>
         {known && !archived && (
-          <IconButton aria-label="Archive" onClick={run(archive)} sx={{ color: m3.onSurface }}>
+          <IconButton size="large" aria-label="Archive" onClick={run(archive)} sx={{ color: m3.onSurface }}>
             <ArchiveOutlinedIcon />
           </IconButton>
         )}
         {archived && (
-          <IconButton aria-label="Unarchive" onClick={run(unarchive)} sx={{ color: m3.onSurface }}>
+          <IconButton size="large" aria-label="Unarchive" onClick={run(unarchive)} sx={{ color: m3.onSurface }}>
             <UnarchiveOutlinedIcon />
           </IconButton>
         )}
         <IconButton
+          size="large"
           aria-label="Delete"
           disabled={!known}
           onClick={run(remove)}

@@ -80,7 +80,7 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
       ))}
       <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         {hasMore ? (
-          <Button variant="contained" onClick={onLoadMore} sx={{ minHeight: 40 }}>
+          <Button variant="contained" onClick={onLoadMore} sx={{ minHeight: 48 }}>
             Load More
           </Button>
         ) : (
@@ -131,11 +131,15 @@ export const _SessionTile = function SessionTile({ project, session }: { project
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
           {session.note}
         </Typography>
-        <IconButton aria-label="Edit session" onClick={edit} sx={{ color: m3.onSurface }}>
+        <IconButton aria-label="Edit session" onClick={edit} sx={{ width: 48, height: 48, color: m3.onSurface }}>
           <EditOutlinedIcon fontSize="small" />
         </IconButton>
         {/* A failed deletion shows nothing: the row stays. */}
-        <IconButton aria-label="Delete session" onClick={() => void remove().catch(() => {})} sx={{ color: m3.error }}>
+        <IconButton
+          aria-label="Delete session"
+          onClick={() => void remove().catch(() => {})}
+          sx={{ width: 48, height: 48, color: m3.error }}
+        >
           <DeleteOutlineIcon fontSize="small" />
         </IconButton>
       </Box>
