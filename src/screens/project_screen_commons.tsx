@@ -110,7 +110,8 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
 /** A scroll view that can always be dragged, even when what it holds fits. */
 function StatusScroll({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    // Full height on its own; inside a tab page it grows to fill what the page leaves.
+    <Box sx={{ height: '100%', flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );
