@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
 
@@ -93,6 +97,50 @@ test.describe('dashboard', () => {
 
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a restore under another tab keeps that tab and its back rule, and every page can still go back', async ({
+    page,
+  }) => {
+    const folder = mkdtempSync(join(tmpdir(), 'kivora-dashboard-e2e-'));
+    const file = join(folder, 'archived.kvx');
+    const db = new Database(file);
+    db.exec(`
+      CREATE TABLE project (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived')));
+      CREATE TABLE session (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, date INTEGER NOT NULL,
+        duration_minutes INTEGER NOT NULL, note TEXT NOT NULL,
+        FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
+      CREATE TABLE idea (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, description TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('open', 'done')),
+        FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
+      PRAGMA user_version = 1;
+      INSERT INTO project (name, description, status) VALUES ('Choir', '', 'archived');`);
+    db.close();
+    try {
+      await openDashboard(page);
+      await tab(page, 'Archived').click();
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('button', { name: /Backup/ }).click();
+      await page.getByRole('button', { name: /Import from SQLite DB/ }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Replace' }).click();
+      await (await chooser).setFiles(file);
+      await expect(page.getByText('Import successful')).toBeVisible();
+
+      // The dashboard reloaded beneath the page; that must not cost the page its back.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/more$/);
+      await page.getByRole('button', { name: 'Projects' }).click();
+      await expect(tab(page, 'Archived')).toHaveAttribute('aria-selected', 'true');
+      await expect(tabPage(page, 'Archived').getByRole('link', { name: 'Choir' })).toBeInViewport();
+      await page.goBack();
+      await expect(tab(page, 'Active')).toHaveAttribute('aria-selected', 'true');
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   test('a swipe moves to the next tab', async ({ page }) => {

@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { AppBar, Box, Button, CircularProgress, Fab, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import { dashboardProvider } from '../notifiers/dashboard_notifier';
@@ -72,6 +73,8 @@ export interface TabController {
  */
 function useTabController(length: number): TabController {
   const [index, setIndex] = useState(0);
+  const indexRef = useRef(index);
+  indexRef.current = index;
   const pages = useRef<HTMLDivElement | null>(null);
   const animating = useRef(false);
   const settleTimer = useRef<number | undefined>(undefined);
@@ -112,6 +115,8 @@ function useTabController(length: number): TabController {
       listeners.current = null;
       pages.current = element;
       if (!element) return;
+      // A strip built anew (after a reload showed the spinner) opens at the selected tab.
+      if (element.clientWidth > 0) element.scrollLeft = indexRef.current * element.clientWidth;
       const onScroll = () => {
         if (animating.current) return;
         window.clearTimeout(settleTimer.current);
@@ -187,9 +192,13 @@ export function pushBackGuard(onBack: () => void): () => void {
     window.addEventListener('popstate', onGuardPopState);
   }
   const current = historyState();
-  if (activeGuard && guardMarkOf(current) === activeGuard.mark) {
+  const currentMark = guardMarkOf(current);
+  if (activeGuard && currentMark === activeGuard.mark) {
     activeGuard.onBack = onBack;
     activeGuard.released = false;
+  } else if (typeof currentMark === 'string' && currentMark.startsWith(`${GUARD_LOAD}:`)) {
+    // Back on a guard left in place while another page covered the dashboard: it serves again.
+    activeGuard = { mark: currentMark, page: { key: current.key, idx: current.idx }, onBack, released: false };
   } else {
     const mark = `${GUARD_LOAD}:${nextGuardId++}`;
     activeGuard = { mark, page: { key: current.key, idx: current.idx }, onBack, released: false };
@@ -219,10 +228,12 @@ function useBackToFirstTab(index: number, animateTo: (index: number) => void): v
   const latest = useRef(animateTo);
   latest.current = animateTo;
   const onFirstTab = index === 0;
+  // Only while the dashboard is the page shown: under More or a pushed page the history is theirs.
+  const shown = useLocation().pathname === '/';
   useEffect(() => {
-    if (onFirstTab) return;
+    if (onFirstTab || !shown) return;
     return pushBackGuard(() => latest.current(0));
-  }, [onFirstTab]);
+  }, [onFirstTab, shown]);
 }
 
 export function DashboardScreen() {
