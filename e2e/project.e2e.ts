@@ -23,8 +23,8 @@ async function createProject(page: Page, name: string): Promise<number> {
 }
 
 /** Logs sessions "Session 1", "Session 2", … from the detail screen's add button; later ones sort first. */
-async function logSessions(page: Page, count: number, from = 1): Promise<void> {
-  for (let i = from; i < from + count; i++) {
+async function logSessions(page: Page, count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) {
     await page.getByRole('button', { name: 'Log session' }).click();
     await sheet(page)
       .getByLabel('Duration (min)')
