@@ -244,7 +244,6 @@ export function DashboardScreen() {
   const theme = useTheme();
   return (
     <Box
-      component="main"
       sx={{
         height: '100%',
         display: 'flex',
