@@ -202,8 +202,7 @@ export const _IdeaTile = function IdeaTile({ idea }: { idea: Idea }) {
           py: 1,
           fontSize: 14,
           overflowWrap: 'anywhere',
-          // Full on-surface-variant for done ideas: faded further the text would fall below AA contrast.
-          color: isDone ? m3.onSurfaceVariant : m3.onSurface,
+          color: isDone ? alpha(m3.onSurfaceVariant, 0.4) : m3.onSurface,
           textDecoration: isDone ? 'line-through' : 'none',
           textDecorationColor: m3.outline,
         }}

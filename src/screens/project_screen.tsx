@@ -7,11 +7,10 @@ import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
 import { renderAsync, useWatch } from '../state/react';
 import { animationsEnabled } from '../theme/motion';
-import { showModalBottomSheet } from './overlays';
 import { AddIdeaField, ProjectIdeasScreen } from './project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
 import { ProjectSessionsScreen } from './project_sessions_screen';
-import { SessionForm } from './session_form';
+import { showSessionForm } from './session_form';
 
 const TAB_BAR_HEIGHT = 48;
 /** What a tab page fills at least: the scroll view's height below the two pinned headers. */
@@ -135,7 +134,7 @@ export function ProjectScreen({ id }: { id: number }) {
   }, [controlsHeight]);
 
   const logSession = (project: Project) => {
-    void showModalBottomSheet(() => <SessionForm project={project} />);
+    void showSessionForm(project);
   };
 
   return (

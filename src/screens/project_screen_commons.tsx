@@ -12,8 +12,8 @@ import { projectProvider } from '../notifiers/project_notifier';
 import { useNavigation } from '../routing/navigation';
 import { useContainer } from '../state/react';
 import { confirmDelete } from './commons';
-import { showModalBottomSheet, showSnackBar, useIsMounted } from './overlays';
-import { ProjectForm } from './project_form';
+import { showSnackBar, useIsMounted } from './overlays';
+import { showProjectForm } from './project_form';
 
 export const DETAIL_APP_BAR_HEIGHT = 56;
 
@@ -33,7 +33,7 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
   const holder = () => container.read(projectProvider(id as number).notifier);
 
   const edit = () => {
-    void showModalBottomSheet(() => <ProjectForm project={project ?? undefined} />);
+    void showProjectForm(project);
   };
 
   // A failed write ends the handler where it failed: no message, the screen stays as it was.

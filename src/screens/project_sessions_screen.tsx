@@ -1,7 +1,7 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { Project } from '../models/project';
@@ -10,9 +10,9 @@ import { projectSessionsProvider } from '../notifiers/project_sessions_notifier'
 import { sessionProvider } from '../notifiers/session_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
 import { confirmDelete, EmptyState } from './commons';
-import { showModalBottomSheet, showSnackBar, useIsMounted } from './overlays';
+import { showSnackBar, useIsMounted } from './overlays';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
-import { SessionForm } from './session_form';
+import { showSessionForm } from './session_form';
 
 // The app speaks US English only; every date in the list goes through these two patterns.
 const _dateFmt = (date: Date) => format(date, 'EEE, d MMM', { locale: enUS });
@@ -84,8 +84,7 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
             Load More
           </Button>
         ) : (
-          // Full on-surface-variant: faded to half it would fall below AA contrast.
-          <Typography sx={{ fontSize: 12, color: m3.onSurfaceVariant }}>Reached the end</Typography>
+          <Typography sx={{ fontSize: 12, color: alpha(m3.onSurfaceVariant, 0.5) }}>Reached the end</Typography>
         )}
       </Box>
     </Box>
@@ -98,7 +97,7 @@ export const _SessionTile = function SessionTile({ project, session }: { project
   const isMounted = useIsMounted();
 
   const edit = () => {
-    void showModalBottomSheet(() => <SessionForm project={project} session={session} />);
+    void showSessionForm(project, session);
   };
 
   const remove = async () => {
@@ -120,7 +119,7 @@ export const _SessionTile = function SessionTile({ project, session }: { project
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        <Typography component="span" sx={{ fontSize: 'inherit', color: m3.onSurfaceVariant }}>
+        <Typography component="span" sx={{ fontSize: 'inherit', color: alpha(m3.onSurfaceVariant, 0.6) }}>
           {_formatDate(session.date)}
         </Typography>
         <Typography component="span" sx={{ fontSize: 'inherit', fontWeight: 500, color: m3.onSurfaceVariant }}>
