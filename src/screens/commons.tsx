@@ -132,8 +132,10 @@ export function KivoraField(props: KivoraFieldProps) {
         },
       }}
       sx={{
+        // The size goes on the input itself: on the root it would also shrink the outline's notch
+        // below the floating label's width.
+        '& .MuiInputBase-input': { fontSize: 14 },
         '& .MuiInputBase-root': {
-          fontSize: 14,
           color: m3.onSurface,
           bgcolor: m3.surfaceContainerHighest,
           borderRadius: '12px',
