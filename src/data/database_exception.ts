@@ -16,6 +16,18 @@ export class KivoraDBException extends Error {
     if (origin instanceof Error && origin.stack) this.stack = `${this.toString()}\n  from ${origin.stack}`;
   }
 
+  /**
+   * False for a failure that a retry cannot mend (a missing row): the state container then
+   * shows it at once instead of retrying for half a minute.
+   */
+  retryable = true;
+
+  static notFound(message: string): KivoraDBException {
+    const error = new KivoraDBException(message);
+    error.retryable = false;
+    return error;
+  }
+
   override toString(): string {
     const base = `KivoraDBException: ${this.message}`;
     return this.cause === undefined ? base : `${base} (caused by: ${String(this.cause)})`;

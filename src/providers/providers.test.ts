@@ -152,6 +152,17 @@ describe('the storage chain', () => {
     expect(failed.error).toBeInstanceOf(KivoraDBException);
     expect(String(failed.error)).toBe('KivoraDBException: Failed to initialise database: Error: no storage');
   });
+
+  it('a project that does not exist fails at once: retrying cannot bring a missing row back', async () => {
+    const { container } = harness();
+    record(projectProvider(404));
+    // Retried, the future would settle only after 38 s of retries.
+    const error = await container.read(projectProvider(404).future).catch((e: unknown) => e);
+    expect(String(error)).toBe('KivoraDBException: Project not found: 404');
+    const failed = container.read(projectProvider(404));
+    expect(failed.kind).toBe('error');
+    expect(String(failed.error)).toBe('KivoraDBException: Project not found: 404');
+  });
 });
 
 describe('the still-mounted check', () => {

@@ -222,7 +222,10 @@ function isRetryable(error: unknown): boolean {
   ) {
     return false;
   }
-  return !(typeof error === 'object' && error !== null && finalErrors.has(error));
+  if (typeof error !== 'object' || error === null) return true;
+  // An error may say itself that retrying cannot help.
+  if ((error as { retryable?: unknown }).retryable === false) return false;
+  return !finalErrors.has(error);
 }
 
 interface Deferred<T> {

@@ -17,7 +17,7 @@ export class IdeaDao {
     if (id === undefined) throw new RangeError('Cannot update an idea without an ID');
     const { sql, params } = updateByIdStatement('idea', idea.toMap(), id);
     const result = await engine('Failed to update idea', () => this.db.execute(sql, params));
-    if (result.changes === 0) throw new KivoraDBException(`Idea not found: ${id}`);
+    if (result.changes === 0) throw KivoraDBException.notFound(`Idea not found: ${id}`);
   }
 
   async delete(id: number): Promise<void> {

@@ -5,7 +5,7 @@ import { KivoraDBException } from '../database_exception';
 import { engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
 // Projects with a session first, newest last session first; the subquery picks each project's latest session.
-const dashboardQuery = `SELECT p.id AS p_id, p.name AS p_name, p.status AS p_status, p.description AS p_description,
+export const dashboardQuery = `SELECT p.id AS p_id, p.name AS p_name, p.status AS p_status, p.description AS p_description,
   s.id AS s_id, s.date AS s_date, s.duration_minutes AS s_duration_minutes, s.note AS s_note
 FROM project p
 LEFT JOIN session s ON s.project_id = p.id
@@ -26,7 +26,7 @@ export class ProjectDao {
     if (id === undefined) throw new RangeError('Cannot update a project without an ID');
     const { sql, params } = updateByIdStatement('project', project.toMap(), id);
     const result = await engine('Failed to update project', () => this.db.execute(sql, params));
-    if (result.changes === 0) throw new KivoraDBException(`Project not found: ${id}`);
+    if (result.changes === 0) throw KivoraDBException.notFound(`Project not found: ${id}`);
   }
 
   async delete(id: number): Promise<void> {
@@ -36,7 +36,7 @@ export class ProjectDao {
   async getById(id: number): Promise<Project> {
     const rows = await engine('Failed to get project', () => this.db.query('SELECT * FROM project WHERE id = ?', [id]));
     const row = rows[0];
-    if (!row) throw new KivoraDBException(`Project not found: ${id}`);
+    if (!row) throw KivoraDBException.notFound(`Project not found: ${id}`);
     return Project.fromMap(row);
   }
 

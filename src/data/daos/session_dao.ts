@@ -20,7 +20,7 @@ export class SessionDao {
     if (id === undefined) throw new RangeError('Cannot update a session without an ID');
     const { sql, params } = updateByIdStatement('session', session.toMap(), id);
     const result = await engine('Failed to update session', () => this.db.execute(sql, params));
-    if (result.changes === 0) throw new KivoraDBException(`Session not found: ${id}`);
+    if (result.changes === 0) throw KivoraDBException.notFound(`Session not found: ${id}`);
   }
 
   async delete(id: number): Promise<void> {
