@@ -51,7 +51,7 @@ describe('archive and unarchive', () => {
     await (await harness().repository()).deleteProject(id);
     harness().sqlite.clear();
 
-    await expect(notifier.unarchive()).rejects.toThrow(new KivoraDBException(`Project not found: ${id}`));
+    await expect(notifier.unarchive()).rejects.toThrow(KivoraDBException.notFound(`Project not found: ${id}`));
     await expect(notifier.archive()).rejects.toBeInstanceOf(KivoraDBException);
     expect(harness().sqlite.writes).toEqual([]);
     expect(invalidated).toEqual([]);
@@ -120,15 +120,13 @@ describe('deleteProject and insertProject', () => {
   });
 });
 
-it('the member of an id without a project ends in the error state after its retries', async () => {
+it('the member of an id without a project enters the error state without retrying', async () => {
   const { container } = harness();
   await harness().repository(); // the file is open before time stands still
   vi.useFakeTimers();
   container.listen(projectProvider(404), () => {});
 
-  await vi.advanceTimersByTimeAsync(38_199);
-  expect(container.read(projectProvider(404)).isLoading).toBe(true);
-  await vi.advanceTimersByTimeAsync(1);
+  await vi.advanceTimersByTimeAsync(0);
   const state = container.read(projectProvider(404));
   expect(state.kind).toBe('error');
   expect(String(state.error)).toBe('KivoraDBException: Project not found: 404');

@@ -48,6 +48,16 @@ describe('building and watching', () => {
     expect(opens).toBe(2);
   });
 
+  it('a read right after a dependency was invalidated already waits for the rebuilt value', async () => {
+    let opens = 0;
+    const db = futureProvider(async () => ++opens);
+    const dao = futureProvider(async (ref) => `dao over ${await ref.watch(db.future)}`);
+    container.listen(dao, () => {});
+    expect(await container.read(dao.future)).toBe('dao over 1');
+    container.invalidate(db);
+    expect(await container.read(dao.future)).toBe('dao over 2');
+  });
+
   it('keeps the previous value during a refresh of the provider itself', async () => {
     let n = 0;
     const p = futureProvider(async () => ++n);

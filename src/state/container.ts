@@ -295,10 +295,26 @@ class Element {
     return this.provider instanceof FutureProvider || this.provider instanceof AsyncNotifierProvider;
   }
 
+  private refreshing = false;
+
   ensureBuilt(): void {
     if (this.disposed) return;
-    if (!this.built) this.rebuild('initial');
-    else if (this.dirty) this.rebuild(this.dirty);
+    if (!this.built) {
+      this.rebuild('initial');
+      return;
+    }
+    // Bring what this watches up to date first: a dependency invalidated a moment ago marks
+    // this element dirty as it rebuilds, so a read never hands out a value (or future) that
+    // is about to be replaced.
+    if (!this.refreshing && this.dependencies.size > 0) {
+      this.refreshing = true;
+      try {
+        for (const dependency of [...this.dependencies.keys()]) dependency.ensureBuilt();
+      } finally {
+        this.refreshing = false;
+      }
+    }
+    if (this.dirty) this.rebuild(this.dirty);
   }
 
   get watched(): boolean {
