@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { AppBar, Box, Button, CircularProgress, Fab, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
@@ -10,10 +10,10 @@ import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { useNavigation } from '../routing/navigation';
 import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
-import { animationsEnabled } from '../theme/motion';
 import { useStatusColors } from '../theme/themes';
 import { projectLocation, showProjectForm } from './project_form';
 import { showSessionForm } from './session_form';
+import { type TabController, useTabController } from './tab_controller';
 
 const DAY_MS = 86_400_000;
 
@@ -59,83 +59,6 @@ const TABS: readonly { label: string; status: ProjectStatus }[] = [
   { label: 'Planned', status: ProjectStatus.planned },
   { label: 'Archived', status: ProjectStatus.archived },
 ];
-
-export interface TabController {
-  index: number;
-  animateTo(index: number): void;
-  /** The horizontally scrolling pages; swipes end on a page and select its tab. */
-  pagesRef: (element: HTMLDivElement | null) => void;
-}
-
-/**
- * Three pages side by side in a horizontal scroll-snap strip. The selected index changes when
- * a tab is tapped or a swipe has come to rest, never halfway through a move.
- */
-function useTabController(length: number): TabController {
-  const [index, setIndex] = useState(0);
-  const indexRef = useRef(index);
-  indexRef.current = index;
-  const pages = useRef<HTMLDivElement | null>(null);
-  const animating = useRef(false);
-  const settleTimer = useRef<number | undefined>(undefined);
-
-  const pageAtRest = useCallback(() => {
-    const element = pages.current;
-    if (!element || element.clientWidth === 0) return null;
-    return Math.min(length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth)));
-  }, [length]);
-
-  const settle = useCallback(() => {
-    window.clearTimeout(settleTimer.current);
-    animating.current = false;
-    const page = pageAtRest();
-    if (page !== null) setIndex(page);
-  }, [pageAtRest]);
-
-  const animateTo = useCallback(
-    (next: number) => {
-      setIndex(next);
-      const element = pages.current;
-      if (!element || element.clientWidth === 0 || typeof element.scrollTo !== 'function') return;
-      const left = next * element.clientWidth;
-      if (Math.abs(element.scrollLeft - left) < 1) return;
-      animating.current = true;
-      element.scrollTo({ left, behavior: animationsEnabled() ? 'smooth' : 'instant' });
-      // Browsers without a scrollend event, or a move that was cut short, still settle.
-      window.clearTimeout(settleTimer.current);
-      settleTimer.current = window.setTimeout(settle, 600);
-    },
-    [settle],
-  );
-
-  const listeners = useRef<(() => void) | null>(null);
-  const pagesRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      listeners.current?.();
-      listeners.current = null;
-      pages.current = element;
-      if (!element) return;
-      // A strip built anew (after a reload showed the spinner) opens at the selected tab.
-      if (element.clientWidth > 0) element.scrollLeft = indexRef.current * element.clientWidth;
-      const onScroll = () => {
-        if (animating.current) return;
-        window.clearTimeout(settleTimer.current);
-        settleTimer.current = window.setTimeout(settle, 150);
-      };
-      element.addEventListener('scroll', onScroll, { passive: true });
-      element.addEventListener('scrollend', settle);
-      listeners.current = () => {
-        element.removeEventListener('scroll', onScroll);
-        element.removeEventListener('scrollend', settle);
-      };
-    },
-    [settle],
-  );
-
-  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
-
-  return { index, animateTo, pagesRef };
-}
 
 // The back rule of the tabs. While a tab other than the first is selected, a copy of the page's
 // history entry (same URL, router key and index) carrying a marker sits on top of it. A back off

@@ -1,16 +1,16 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Fab, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
 import { renderAsync, useWatch } from '../state/react';
-import { animationsEnabled } from '../theme/motion';
 import { AddIdeaField, ProjectIdeasScreen } from './project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
 import { ProjectSessionsScreen } from './project_sessions_screen';
 import { showSessionForm } from './session_form';
+import { type TabController, useTabController } from './tab_controller';
 
 const TAB_BAR_HEIGHT = 48;
 /** What a tab page fills at least: the scroll view's height below the two pinned headers. */
@@ -24,102 +24,10 @@ const FAB_CLEARANCE = 72;
 /** The add field's row: a 48 px button with 8 px above and below. */
 const ADD_IDEA_AREA_HEIGHT = 64;
 
-export interface DetailTabController {
-  /** The selected tab, as the tab bar shows it. */
-  index: number;
-  /** The tab whose controls show: it follows `index` once a switch has come to rest. */
-  current: number;
-  animateTo(index: number): void;
-  /** The horizontally scrolling pages; a swipe that comes to rest on a page selects its tab. */
-  pagesRef: (element: HTMLDivElement | null) => void;
-}
-
-/** Two pages side by side in a scroll-snap strip, starting on the first. */
-export function useDetailTabController(length: number): DetailTabController {
-  const [index, setIndex] = useState(0);
-  const [current, setCurrent] = useState(0);
-  const indexRef = useRef(0);
-  const pages = useRef<HTMLDivElement | null>(null);
-  const animating = useRef(false);
-  const settleTimer = useRef<number | undefined>(undefined);
-
-  const select = useCallback((next: number) => {
-    indexRef.current = next;
-    setIndex(next);
-  }, []);
-
-  const settle = useCallback(() => {
-    window.clearTimeout(settleTimer.current);
-    animating.current = false;
-    const element = pages.current;
-    let page = indexRef.current;
-    if (element && element.clientWidth > 0) {
-      page = Math.min(length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth)));
-    }
-    select(page);
-    setCurrent(page);
-  }, [length, select]);
-
-  const animateTo = useCallback(
-    (next: number) => {
-      select(next);
-      const element = pages.current;
-      if (!element || element.clientWidth === 0 || typeof element.scrollTo !== 'function') {
-        setCurrent(next);
-        return;
-      }
-      const left = next * element.clientWidth;
-      if (Math.abs(element.scrollLeft - left) < 1) {
-        settle();
-        return;
-      }
-      if (!animationsEnabled()) {
-        element.scrollTo({ left, behavior: 'instant' });
-        settle();
-        return;
-      }
-      animating.current = true;
-      element.scrollTo({ left, behavior: 'smooth' });
-      // A move that was cut short, or a browser without scrollend, still settles.
-      window.clearTimeout(settleTimer.current);
-      settleTimer.current = window.setTimeout(settle, 600);
-    },
-    [select, settle],
-  );
-
-  const detach = useRef<(() => void) | null>(null);
-  const pagesRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      detach.current?.();
-      detach.current = null;
-      pages.current = element;
-      if (!element) return;
-      // Rebuilt after a reload: show the tab that was selected.
-      if (element.clientWidth > 0) element.scrollLeft = indexRef.current * element.clientWidth;
-      const onScroll = () => {
-        if (animating.current) return;
-        window.clearTimeout(settleTimer.current);
-        settleTimer.current = window.setTimeout(settle, 150);
-      };
-      element.addEventListener('scroll', onScroll, { passive: true });
-      element.addEventListener('scrollend', settle);
-      detach.current = () => {
-        element.removeEventListener('scroll', onScroll);
-        element.removeEventListener('scrollend', settle);
-      };
-    },
-    [settle],
-  );
-
-  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
-
-  return { index, current, animateTo, pagesRef };
-}
-
 /** The screen of one project: its header, and its sessions and ideas in two tabs. */
 export function ProjectScreen({ id }: { id: number }) {
   const value = useWatch(projectProvider(id));
-  const controller = useDetailTabController(TABS.length);
+  const controller = useTabController(TABS.length);
   const { m3 } = useTheme().palette;
   // Same test as the rendering rule's: the extra controls exist only beside the loaded project.
   const shown = !(value.isLoading && !value.isRefreshing) && !value.hasError ? value.value : undefined;
@@ -197,7 +105,7 @@ export const _DetailBody = function DetailBody({
   controller,
 }: {
   project: Project;
-  controller: DetailTabController;
+  controller: TabController;
 }) {
   const { m3 } = useTheme().palette;
   const { index, animateTo, pagesRef } = controller;
