@@ -1,12 +1,17 @@
 import { backupFileName } from '../models/backup_file_name';
 import type { ColumnInput } from '../models/column_values';
 import { Idea } from '../models/idea';
+import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
+import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
 import { FileSystemError, joinPath } from '../platform/files';
 import { platform } from '../platform/registry';
 import { isSqliteError, type SqliteConnection, type SqlValue } from '../platform/sqlite';
 import { BackupIOException, InvalidBackupFileException } from './backup_exception';
+import { IdeaDao } from './daos/idea_dao';
+import { ProjectDao } from './daos/project_dao';
+import { SessionDao } from './daos/session_dao';
 import { DatabaseHelper } from './database_helper';
 
 export interface ImportProgress {
@@ -111,8 +116,9 @@ export class SqliteBackupRepository implements BackupRepository {
         failure = { error };
       }
 
-      // The rollback copy stays until the file now in place has opened.
+      // The rollback copy stays until the file now in place takes the app's writes and has opened.
       try {
+        if (replaced) await expectAppWrites(livePath);
         await open();
       } catch (reopenError) {
         if (!replaced) {
@@ -159,6 +165,41 @@ export class SqliteBackupRepository implements BackupRepository {
   }
 }
 
+/**
+ * Validation opens a file read-only, where SQLite skips CHECK constraints; a schema that still
+ * passes could refuse every later save (a CHECK naming a status text that no longer exists, an
+ * extra NOT NULL column) or fail to load at all. So the imported file takes one of each of the
+ * app's writes, undone at once, on a connection of its own: closing that one needs no schema.
+ */
+async function expectAppWrites(path: string): Promise<void> {
+  const db = await platform('sqlite').open(path);
+  try {
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.execute('BEGIN');
+    const projects = new ProjectDao(db);
+    const sessions = new SessionDao(db);
+    const ideas = new IdeaDao(db);
+    for (const status of ProjectStatus.values) {
+      const project = new Project({ name: 'probe', description: '', status });
+      const id = await projects.insert(project);
+      await projects.update(new Project({ ...project, id }));
+      const session = await sessions.insert(
+        new Session({ parentProjectId: id, date: new Date(0), durationMinutes: 1, note: '' }),
+      );
+      await sessions.update(session.copyWith({ note: 'probe' }));
+      for (const state of IdeaState.values) {
+        const idea = new Idea({ parentProjectId: id, description: 'probe', state });
+        await ideas.update(new Idea({ ...idea, id: await ideas.insert(idea) }));
+      }
+      await projects.delete(id);
+    }
+    await db.execute('ROLLBACK');
+  } finally {
+    // Closing also drops a transaction that a failed probe left open.
+    await db.close();
+  }
+}
+
 async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
   const check = await db.query('PRAGMA quick_check');
   if (check.length !== 1 || check[0]?.quick_check !== 'ok') return false;
@@ -195,7 +236,11 @@ async function convertEveryRow(db: SqliteConnection, table: RequiredTable, rowid
       cursor === undefined
         ? await db.query(`${select} ORDER BY ${rowid} LIMIT ${validationPageSize}`)
         : await db.query(`${select} WHERE ${rowid} > ? ORDER BY ${rowid} LIMIT ${validationPageSize}`, [cursor]);
-    for (const row of rows) table.fromMap(row);
+    for (const row of rows) {
+      // A record may lack an id only before it is stored; a stored row without one could never be opened or edited.
+      if (row.id === null) throw new TypeError(`A row of "${table.name}" has no id`);
+      table.fromMap(row);
+    }
     const last = rows.at(-1);
     if (rows.length < validationPageSize || !last) return;
     cursor = last.page_cursor ?? null;
