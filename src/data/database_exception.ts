@@ -14,6 +14,10 @@ export class KivoraDBException extends Error {
     this.cause = cause;
     const origin = trace ?? cause;
     if (origin instanceof Error && origin.stack) this.stack = `${this.toString()}\n  from ${origin.stack}`;
+    // Storage that says it is gone for good (a dead worker) stays so through the wrapping.
+    if (typeof origin === 'object' && origin !== null && (origin as { retryable?: unknown }).retryable === false) {
+      this.retryable = false;
+    }
   }
 
   /**

@@ -34,7 +34,8 @@ export function registerPlatformServices(factories: { [K in ServiceName]?: () =>
 
 export function platform<K extends ServiceName>(name: K): PlatformServices[K] {
   const service = registered[name];
-  if (!service) throw new Error(`Platform service "${name}" is not registered`);
+  // A service that failed to register never turns up later: retrying cannot help.
+  if (!service) throw Object.assign(new Error(`Platform service "${name}" is not registered`), { retryable: false });
   return service as PlatformServices[K];
 }
 

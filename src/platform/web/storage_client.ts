@@ -6,6 +6,8 @@ import type { Outcome, StorageFailure, StorageWorkerApi } from './storage_protoc
 /** The storage worker is gone or never came up; every storage call fails with this. */
 export class StorageUnavailableError extends Error {
   override readonly name = 'StorageUnavailableError';
+  /** A worker that is gone stays gone until the page reloads: retrying only delays the message. */
+  readonly retryable = false;
 }
 
 export function rebuildFailure(failure: StorageFailure): Error {

@@ -1,0 +1,30 @@
+import type { WebPlatformOptions } from './web_platform';
+
+/**
+ * Storage faults the browser tests ask for in the address (`?fault=…`). Only the test build
+ * loads this module; the production build has no way to reach it.
+ */
+export function storageFaultOptions(fault: string | null): WebPlatformOptions {
+  switch (fault) {
+    case 'worker-missing':
+      return {
+        spawnWorker: () => new Worker(new URL('/no-such-storage-worker.js', location.href), { type: 'module' }),
+      };
+    case 'worker-refused':
+      return {
+        spawnWorker: () => {
+          throw new DOMException('Workers are not allowed on this page', 'SecurityError');
+        },
+      };
+    case 'crash-on-insert':
+      return {
+        spawnWorker: () =>
+          new Worker(new URL('./crashing_storage.worker.ts', import.meta.url), {
+            type: 'module',
+            name: 'kivora-storage',
+          }),
+      };
+    default:
+      return {};
+  }
+}
