@@ -201,8 +201,10 @@ async function expectAppWrites(path: string): Promise<void> {
 }
 
 async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
-  const check = await db.query('PRAGMA quick_check');
-  if (check.length !== 1 || check[0]?.quick_check !== 'ok') return false;
+  // Not quick_check: it leaves out whether each index matches its table, and the app reads
+  // sessions through session_project_date.
+  const check = await db.query('PRAGMA integrity_check');
+  if (check.length !== 1 || check[0]?.integrity_check !== 'ok') return false;
   // Its triggers would run inside the app on every later write.
   if ((await db.query("SELECT 1 FROM sqlite_master WHERE type = 'trigger' LIMIT 1")).length > 0) return false;
   for (const table of requiredSchema) {

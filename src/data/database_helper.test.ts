@@ -93,6 +93,7 @@ describe('opening', () => {
       'CREATE TABLE project (',
       'CREATE TABLE session (',
       'CREATE TABLE idea (',
+      'CREATE INDEX session_project_date ON session(project_id, date)',
       'PRAGMA user_version = 1',
       'COMMIT',
       'PRAGMA foreign_keys = ON',
@@ -122,6 +123,38 @@ describe('opening', () => {
       'PRAGMA foreign_keys = ON',
     ]);
     expect(inspect(path).tables).toEqual([]);
+  });
+
+  test('a fresh file has the session index; a version 1 file without it opens untouched and still works', async () => {
+    const indexes = (path: string) => {
+      const db = new Database(path, { readonly: true });
+      try {
+        return db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all();
+      } finally {
+        db.close();
+      }
+    };
+    const fresh = await helper.database();
+    expect(indexes(fresh.path)).toEqual([{ name: 'session_project_date', tbl_name: 'session' }]);
+    await helper.closeForFileOp();
+
+    // A file written before the index existed: the tables and the version, nothing more.
+    const path = await seedFile((db) => {
+      db.exec('DROP INDEX session_project_date');
+      db.exec("INSERT INTO project (name, description) VALUES ('a', '')");
+      db.exec("INSERT INTO session (project_id, date, duration_minutes, note) VALUES (1, 5, 30, 'n')");
+    });
+    const recorder = recordStatements();
+    const db = await helper.database();
+    expect(recorder.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'PRAGMA foreign_keys = ON',
+    ]);
+    expect(indexes(path)).toEqual([]);
+    expect(await db.query('SELECT p.id, s.note FROM project p JOIN session s ON s.project_id = p.id')).toEqual([
+      { id: 1, note: 'n' },
+    ]);
   });
 
   test('a file at another version is left as it is and set to 1', async () => {

@@ -32,6 +32,13 @@ const createTableStatements = [
 )`,
 ] as const;
 
+// The dashboard looks up each project's latest session; without this index every lookup reads
+// the whole session table, so the query grew with projects × sessions.
+const createIndexStatements = ['CREATE INDEX session_project_date ON session(project_id, date)'] as const;
+
+/** What a fresh file gets, in order: the three tables, then the index. */
+export const schemaStatements: readonly string[] = [...createTableStatements, ...createIndexStatements];
+
 /** Owns the process's one connection to the database file. */
 export class DatabaseHelper {
   static #instance: DatabaseHelper | undefined;
@@ -106,7 +113,7 @@ export class DatabaseHelper {
   }
 
   async _createDB(db: SqliteConnection, _version: number): Promise<void> {
-    for (const statement of createTableStatements) await db.execute(statement);
+    for (const statement of schemaStatements) await db.execute(statement);
   }
 
   async databasePath(): Promise<string> {
