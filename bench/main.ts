@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { runBrowserBench } from './browser_bench';
 import { runDataBench } from './data_bench';
 import { SCALES, type SeedSummary, writeSeededDatabase } from './seed';
 import { ms, print, type TimingOptions } from './stats';
@@ -28,5 +29,15 @@ export async function main(args: readonly string[]): Promise<number> {
   const timing: TimingOptions = quick ? { minRuns: 3, maxRuns: 5, minTotalMs: 0 } : {};
   const seeds = await seedAll();
   if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
+  if (!only || only === 'browser') {
+    await runBrowserBench({
+      root: process.cwd(),
+      outDir: OUT,
+      seeds,
+      coldRuns: quick ? 2 : 5,
+      queryRuns: quick ? 5 : 21,
+      backupRuns: quick ? 2 : 5,
+    });
+  }
   return 0;
 }

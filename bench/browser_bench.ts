@@ -1,0 +1,460 @@
+/**
+ * The browser: the production build served by `vite preview` (which gzips), driven by Playwright
+ * in Chromium, side by side with a bare page that only loads sqlite-wasm in a worker and runs the
+ * dashboard query over the same pool.
+ */
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { build } from 'vite';
+import type { BackupSamples } from './pages/tools';
+import type { SeedSummary } from './seed';
+import { kib, ms, print, ratio, summarise, table } from './stats';
+
+const BENCH_BASE = '/__bench/';
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+type Kind = 'empty' | 'typical' | 'heavy';
+type Target = 'app' | 'bare';
+
+/** What counts as a painted dashboard: the first card of the Active tab, or its empty text. */
+interface PaintTarget {
+  selector: string;
+  text?: string;
+}
+
+const APP_WITH_DATA: PaintTarget = { selector: '#dashboard-page-0 a[href^="/projects/"]' };
+const APP_EMPTY: PaintTarget = { selector: '#dashboard-page-0', text: 'No active projects!' };
+const BARE: PaintTarget = { selector: '#result' };
+
+export interface BrowserOptions {
+  root: string;
+  outDir: string;
+  seeds: readonly SeedSummary[];
+  coldRuns: number;
+  queryRuns: number;
+  backupRuns: number;
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+/** The app exactly as `vite build` makes it, and beside it, in a folder of their own, the bench pages. */
+async function buildSite(options: BrowserOptions): Promise<string> {
+  const site = resolve(options.outDir, 'site');
+  await build({ root: options.root, logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
+  const pages = resolve(options.root, 'bench/pages');
+  const benchOut = join(site, BENCH_BASE);
+  await build({
+    root: pages,
+    configFile: false,
+    base: BENCH_BASE,
+    publicDir: false,
+    logLevel: 'warn',
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      outDir: benchOut,
+      emptyOutDir: true,
+      rollupOptions: { input: { tools: join(pages, 'tools.html'), bare: join(pages, 'bare.html') } },
+    },
+  });
+  await mkdir(join(benchOut, 'data'), { recursive: true });
+  for (const seed of options.seeds) await copyFile(seed.path, join(benchOut, 'data', `${seed.scale.name}.db`));
+  return site;
+}
+
+function freePort(): Promise<number> {
+  const tryPort = (port: number) =>
+    new Promise<boolean>((done) => {
+      const server = createServer();
+      server.once('error', () => done(false));
+      server.listen(port, 'localhost', () => server.close(() => done(true)));
+    });
+  return (async () => {
+    for (let i = 0; i < 50; i++) {
+      const port = 5100 + Math.floor(Math.random() * 900);
+      if (await tryPort(port)) return port;
+    }
+    throw new Error('No free port between 5100 and 5999');
+  })();
+}
+
+async function startPreview(root: string, site: string): Promise<{ url: string; server: ChildProcess }> {
+  const port = await freePort();
+  const server = spawn(
+    join(root, 'node_modules/.bin/vite'),
+    // Another preview of this project (a teammate's) holds Vite's lock; ours serves another folder.
+    ['preview', '--outDir', site, '--port', String(port), '--strictPort', '--bypass-lock'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const url = `http://localhost:${port}`;
+  // Whatever ends this process, the server goes with it.
+  process.once('exit', () => server.kill());
+  for (let i = 0; i < 100; i++) {
+    if (server.exitCode !== null) throw new Error(`vite preview exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return { url, server };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  server.kill();
+  throw new Error('vite preview did not answer');
+}
+
+function stopPreview(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.pid === undefined) return Promise.resolve();
+  return new Promise((done) => {
+    server.once('exit', () => done());
+    process.kill(server.pid as number, 'SIGTERM');
+  });
+}
+
+declare global {
+  interface Window {
+    __benchPainted?: number;
+  }
+}
+
+/** Runs before the page's own scripts: notes when the target is in the DOM and its frame is drawn. */
+function paintProbe(target: PaintTarget): void {
+  const present = () => {
+    const element = document.querySelector(target.selector);
+    return element !== null && (target.text === undefined || (element.textContent ?? '').includes(target.text));
+  };
+  const observer = new MutationObserver(() => {
+    if (!present()) return;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__benchPainted = performance.now();
+      }, 0),
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * A fresh browser profile on disk each time: empty caches and an empty pool. A context without a
+ * profile keeps OPFS in memory behind a much slower path (a page read there costs about a
+ * millisecond), which no installed app sees.
+ */
+async function newContext(chromiumPath: string): Promise<BrowserContext> {
+  const profile = await mkdtemp(join(tmpdir(), 'kivora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: LAUNCH_ARGS,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    // The service worker would precache the whole build during the first start; an installed
+    // app starts from that cache, a first visit from the network. Both are measured without it.
+    serviceWorkers: 'block',
+  });
+  profiles.set(context, profile);
+  return context;
+}
+
+const profiles = new WeakMap<BrowserContext, string>();
+
+async function closeContext(context: BrowserContext): Promise<void> {
+  await context.close();
+  const profile = profiles.get(context);
+  // Chromium may still be writing into the profile for a moment after it closed.
+  if (profile) await rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => undefined);
+}
+
+/** Puts the seeded file into the pool through the app's own file service, then lets go of the pool. */
+async function seedPool(context: BrowserContext, url: string, kind: Kind): Promise<void> {
+  if (kind === 'empty') return;
+  const page = await context.newPage();
+  await page.goto(`${url}${BENCH_BASE}tools.html`);
+  const workerGone = new Promise<void>((done) => {
+    const watch = () => {
+      const [worker] = page.workers();
+      if (worker) worker.once('close', () => done());
+      else setTimeout(watch, 20);
+    };
+    watch();
+  });
+  await page.evaluate((file) => window.tools.seed(file), `${BENCH_BASE}data/${kind}.db`);
+  // The page's own pagehide handler lets go of the lock and the pool; the next page must not
+  // find them still held.
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
+  await workerGone;
+  await page.close();
+}
+
+interface Start {
+  cold: number;
+  warm: number;
+  transfer?: Transfer;
+}
+
+interface Transfer {
+  mainJs: number;
+  workerJs: number;
+  wasm: number;
+  other: number;
+}
+
+async function paintedAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => window.__benchPainted, null, { timeout: 60_000, polling: 50 });
+  return (await handle.jsonValue()) as number;
+}
+
+async function measureStart(
+  chromiumPath: string,
+  url: string,
+  site: string,
+  kind: Kind,
+  target: Target,
+  sizes: boolean,
+) {
+  const context = await newContext(chromiumPath);
+  try {
+    await seedPool(context, url, kind);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    const probe = target === 'bare' ? BARE : kind === 'empty' ? APP_EMPTY : APP_WITH_DATA;
+    await page.addInitScript(paintProbe, probe);
+    const pending: Promise<Served>[] = [];
+    const workers: string[] = [];
+    if (sizes) {
+      page.on('worker', (worker) => workers.push(worker.url()));
+      context.on('response', (response) =>
+        pending.push(
+          response
+            .request()
+            .sizes()
+            .then((s) => ({ url: response.url(), bytes: s.responseBodySize })),
+        ),
+      );
+    }
+    await page.goto(target === 'app' ? `${url}/` : `${url}${BENCH_BASE}bare.html`, { waitUntil: 'commit' });
+    const cold = await paintedAt(page);
+    const transfer = sizes ? classify(await withWorkerScripts(await Promise.all(pending), workers, site)) : undefined;
+    context.removeAllListeners('response');
+    await page.reload({ waitUntil: 'commit' });
+    const warm = await paintedAt(page);
+    const failed = await page.locator('#failed, [role="alert"]').count();
+    if (failed > 0) throw new Error(`${target} on ${kind} showed an error`);
+    return { cold, warm, transfer } satisfies Start;
+  } finally {
+    await closeContext(context);
+  }
+}
+
+interface Served {
+  url: string;
+  bytes: number;
+}
+
+/**
+ * Chromium does not report the request for a worker's own script; it is gzipped here the way
+ * the preview server does (zlib's default level).
+ */
+async function withWorkerScripts(served: Served[], workers: string[], site: string): Promise<Served[]> {
+  const seen = new Set(served.map((s) => s.url));
+  const missing = workers.filter((url) => !seen.has(url));
+  const added = await Promise.all(
+    missing.map(async (url) => ({ url, bytes: gzipSync(await readFile(join(site, new URL(url).pathname))).length })),
+  );
+  return [...served, ...added];
+}
+
+function classify(responses: Served[]): Transfer {
+  const transfer: Transfer = { mainJs: 0, workerJs: 0, wasm: 0, other: 0 };
+  for (const response of responses) {
+    const path = new URL(response.url).pathname;
+    if (path.endsWith('.wasm')) transfer.wasm += response.bytes;
+    else if (path.endsWith('.js') && /worker/i.test(path)) transfer.workerJs += response.bytes;
+    else if (path.endsWith('.js')) transfer.mainJs += response.bytes;
+    else transfer.other += response.bytes;
+  }
+  return transfer;
+}
+
+async function withToolsPage<T>(
+  chromiumPath: string,
+  url: string,
+  kind: Kind,
+  run: (page: Page) => Promise<T>,
+  bare = false,
+): Promise<T> {
+  const context = await newContext(chromiumPath);
+  try {
+    await seedPool(context, url, kind);
+    const page = await context.newPage();
+    if (bare) {
+      await page.addInitScript(paintProbe, BARE);
+      await page.goto(`${url}${BENCH_BASE}bare.html`);
+      await paintedAt(page);
+    } else {
+      await page.goto(`${url}${BENCH_BASE}tools.html`);
+    }
+    return await run(page);
+  } finally {
+    await closeContext(context);
+  }
+}
+
+export async function runBrowserBench(options: BrowserOptions): Promise<void> {
+  const site = await buildSite(options);
+  const { url, server } = await startPreview(options.root, site);
+  const chromiumPath = findChromium();
+  try {
+    const kinds: Kind[] = ['empty', ...options.seeds.map((seed) => seed.scale.name as Kind)];
+    const starts = new Map<string, Start[]>();
+    let appTransfer: Transfer | undefined;
+    let bareTransfer: Transfer | undefined;
+    for (const kind of kinds) {
+      for (let run = 0; run < options.coldRuns; run++) {
+        // Alternating keeps a drift of the machine from favouring one side.
+        for (const target of ['app', 'bare'] as const) {
+          const first = run === 0 && kind === 'empty';
+          const start = await measureStart(chromiumPath, url, site, kind, target, first);
+          if (start.transfer && target === 'app') appTransfer = start.transfer;
+          if (start.transfer && target === 'bare') bareTransfer = start.transfer;
+          const key = `${kind}/${target}`;
+          starts.set(key, [...(starts.get(key) ?? []), start]);
+        }
+      }
+    }
+
+    const version = execSync(`${chromiumPath} --version`, { encoding: 'utf8' }).trim();
+    print(`Browser: ${version}, headless, a fresh profile on disk for every start; phone viewport;`);
+    print('the production build served by vite preview (gzip).');
+    print(`Cold start = navigation to the first painted dashboard (a card, or the empty text), caches empty;`);
+    print(`warm = the reload after it. Median of ${options.coldRuns} starts each, ms.`);
+    print();
+    print(
+      table(
+        ['database', 'app cold', 'bare cold', 'app/bare', 'app warm', 'bare warm', 'app/bare'],
+        kinds.map((kind) => {
+          const app = starts.get(`${kind}/app`) ?? [];
+          const bare = starts.get(`${kind}/bare`) ?? [];
+          const m = (list: Start[], pick: (s: Start) => number) => summarise(list.map(pick)).median;
+          const [ac, bc, aw, bw] = [
+            m(app, (s) => s.cold),
+            m(bare, (s) => s.cold),
+            m(app, (s) => s.warm),
+            m(bare, (s) => s.warm),
+          ];
+          return [kind, ms(ac), ms(bc), ratio(ac, bc), ms(aw), ms(bw), ratio(aw, bw)];
+        }),
+      ),
+    );
+    print();
+
+    if (appTransfer && bareTransfer) {
+      const rows: [string, keyof Transfer][] = [
+        ['main-thread JS', 'mainJs'],
+        ['worker JS', 'workerJs'],
+        ['wasm', 'wasm'],
+        ['HTML, CSS, fonts, other', 'other'],
+      ];
+      print('Transferred on a cold start (gzip as served):');
+      print(
+        table(
+          ['', 'app', 'bare', 'app/bare'],
+          rows.map(([label, key]) => [
+            label,
+            kib(appTransfer[key]),
+            kib(bareTransfer[key]),
+            ratio(appTransfer[key], bareTransfer[key]),
+          ]),
+        ),
+      );
+      print();
+    }
+
+    const queryRows: string[][] = [];
+    for (const seed of options.seeds) {
+      const kind = seed.scale.name as Kind;
+      const app = await withToolsPage(chromiumPath, url, kind, (page) =>
+        page.evaluate((runs) => window.tools.queries(runs), options.queryRuns),
+      );
+      const bare = await withToolsPage(
+        chromiumPath,
+        url,
+        kind,
+        (page) => page.evaluate((runs) => window.bare.time(runs), options.queryRuns),
+        true,
+      );
+      const appMedian = summarise(app.dashboard).median;
+      const limit = summarise(bare.inWorker).median;
+      queryRows.push([
+        kind,
+        ms(appMedian),
+        ms(summarise(bare.roundTrip).median),
+        ms(limit),
+        ratio(appMedian, limit),
+        ms(summarise(app.selectOne).median),
+      ]);
+    }
+    print(`Dashboard query in the browser, median of ${options.queryRuns}, ms:`);
+    print(
+      table(['database', 'app DAO', 'bare + rows to page', 'in the worker', 'app/worker', 'app SELECT 1'], queryRows),
+    );
+    print();
+
+    const heavy = options.seeds.find((seed) => seed.scale.name === 'heavy');
+    if (heavy) {
+      const samples: BackupSamples = await withToolsPage(chromiumPath, url, 'heavy', (page) =>
+        page.evaluate(([file, runs]) => window.tools.backup(file as string, runs as number), [
+          `${BENCH_BASE}data/heavy.db`,
+          options.backupRuns,
+        ] as const),
+      );
+      const raw = summarise(samples.rawCopy).median;
+      const line = (label: string, values: number[]) => {
+        const median = summarise(values).median;
+        return [label, ms(median), ratio(median, raw)];
+      };
+      print(
+        `Backup of the heavy database (${kib(samples.bytes)}; exported ${kib(samples.exportedBytes)}), ` +
+          `median of ${options.backupRuns}, against a raw copy of the file inside the pool:`,
+      );
+      print(
+        table(
+          ['', 'ms', 'to raw copy'],
+          [
+            line('raw copy in the pool', samples.rawCopy),
+            line('export (VACUUM INTO)', samples.exportFile),
+            line('export + bytes to the page', samples.exportAndRead),
+            line('import (validate, replace, reopen)', samples.importFile),
+            line('validation alone', samples.validate),
+          ],
+        ),
+      );
+      print();
+    }
+  } finally {
+    await stopPreview(server);
+  }
+}

@@ -1,0 +1,119 @@
+/**
+ * A page of the benchmark build only: it drives the app's own storage code (the web platform,
+ * DatabaseHelper, the DAOs and the backup repository) for the browser benchmark.
+ */
+import { SqliteBackupRepository } from '../../src/data/backup_repository';
+import { ProjectDao } from '../../src/data/daos/project_dao';
+import { DatabaseHelper } from '../../src/data/database_helper';
+import { platform } from '../../src/platform/registry';
+import { startWebPlatform } from '../../src/platform/web/web_platform';
+
+export interface BackupSamples {
+  rawCopy: number[];
+  exportFile: number[];
+  exportAndRead: number[];
+  validate: number[];
+  importFile: number[];
+  bytes: number;
+  exportedBytes: number;
+}
+
+declare global {
+  interface Window {
+    tools: {
+      /** Puts the file at `url` in place of the app's database, as an import's copy would. */
+      seed(url: string): Promise<number>;
+      /** The dashboard query through the app's DAO, and an empty statement's round trip. */
+      queries(runs: number): Promise<{ dashboard: number[]; selectOne: number[]; rows: number }>;
+      backup(url: string, runs: number): Promise<BackupSamples>;
+    };
+  }
+}
+
+async function ready(): Promise<void> {
+  const started = await startWebPlatform();
+  if (started.status !== 'ready') throw new Error(`The web platform did not start: ${started.status}`);
+  await started.storageStarted;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const began = performance.now();
+  await run();
+  return performance.now() - began;
+}
+
+window.tools = {
+  async seed(url) {
+    await ready();
+    const bytes = await fetchBytes(url);
+    await platform('files').writeBytes(await DatabaseHelper.instance.databasePath(), bytes);
+    return bytes.length;
+  },
+
+  async queries(runs) {
+    await ready();
+    const db = await DatabaseHelper.instance.database();
+    const dao = new ProjectDao(db);
+    const rows = (await dao.getProjectsWithLastSession()).length;
+    const dashboard: number[] = [];
+    const selectOne: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      dashboard.push(await timed(() => dao.getProjectsWithLastSession()));
+      selectOne.push(await timed(() => db.query('SELECT 1')));
+    }
+    return { dashboard, selectOne, rows };
+  },
+
+  async backup(url, runs) {
+    await ready();
+    const files = platform('files');
+    const helper = DatabaseHelper.instance;
+    const repository = new SqliteBackupRepository();
+    const live = await helper.databasePath();
+    const bytes = await fetchBytes(url);
+    // A picked file reaches the app this way: held in memory under the temporary directory.
+    const candidate = `${await files.temporaryDirectory()}/candidate.kvx`;
+    await files.writeBytes(candidate, bytes);
+    const rawTarget = `${await files.temporaryDirectory()}/raw-copy.kvx`;
+    await helper.database();
+
+    const samples: BackupSamples = {
+      rawCopy: [],
+      exportFile: [],
+      exportAndRead: [],
+      validate: [],
+      importFile: [],
+      bytes: bytes.length,
+      exportedBytes: 0,
+    };
+    for (let i = 0; i < runs; i++) {
+      samples.rawCopy.push(await timed(() => files.copy(live, rawTarget)));
+      await files.delete(rawTarget);
+
+      let exported = '';
+      samples.exportFile.push(
+        await timed(async () => {
+          exported = await repository.prepareExport();
+        }),
+      );
+      await files.delete(exported);
+      samples.exportAndRead.push(
+        await timed(async () => {
+          exported = await repository.prepareExport();
+          samples.exportedBytes = (await files.readBytes(exported)).length;
+        }),
+      );
+      await files.delete(exported);
+
+      samples.validate.push(await timed(() => repository.isValidKivoraDb(candidate)));
+      samples.importFile.push(await timed(() => repository.importFrom(candidate)));
+    }
+    return samples;
+  },
+};
