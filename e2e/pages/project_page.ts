@@ -5,8 +5,10 @@ import { confirmDeletion, ProjectFormSheet, SessionFormSheet } from './forms';
 export class ProjectPage {
   constructor(readonly page: Page) {}
 
-  async goto(id: number | string): Promise<this> {
+  /** Opens the screen and waits for the project to show; `goto(id, false)` for an id that names none. */
+  async goto(id: number | string, loaded = true): Promise<this> {
     await this.page.goto(`/projects/${id}`);
+    if (loaded) await expect(this.heading()).toBeVisible();
     return this;
   }
 
@@ -18,8 +20,14 @@ export class ProjectPage {
     return this.page.getByRole('heading', { level: 1, ...(name === undefined ? {} : { name, exact: true }) });
   }
 
+  /** A button of the screen's own app bar; a tab that is still loading shows one more app bar below. */
   appBarButton(label: 'Back' | 'Edit' | 'Archive' | 'Unarchive' | 'Delete'): Locator {
-    return this.page.getByRole('button', { name: label, exact: true });
+    return this.page.getByRole('button', { name: label, exact: true }).first();
+  }
+
+  /** The description under the name; absent when the project has none. */
+  get description(): Locator {
+    return this.heading().locator('xpath=following-sibling::p[1]');
   }
 
   get loadFailure(): Locator {

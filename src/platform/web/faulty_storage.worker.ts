@@ -1,6 +1,6 @@
 /**
- * The storage worker of the browser tests' `crash-on-insert` fault: the real worker, which
- * dies the moment it is asked to insert a row, before SQLite sees the statement.
+ * The storage worker of the browser tests' storage faults: the real worker, with a listener
+ * ahead of it that plays the fault named in the worker's name.
  */
-import './crash_on_insert';
+import './storage_fault_listener';
 import './sqlite.worker';

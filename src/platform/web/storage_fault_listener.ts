@@ -4,13 +4,26 @@ interface WireMessage {
   argumentList?: Array<{ value?: unknown }>;
 }
 
-// Listens ahead of the real worker's own listener, so the statement is never run: the crash
-// leaves the database exactly as it was before the insert.
+/** The faults this listener plays; the page names one in the worker's name, after a colon. */
+export type StorageWorkerFault = 'crash-on-insert' | 'read-only';
+
+const fault = (self as unknown as { name: string }).name.split(':')[1] as StorageWorkerFault | undefined;
+
+// Listens ahead of the real worker's own listener, so it sees every call first.
 self.addEventListener('message', (event: MessageEvent<WireMessage | null>) => {
   const { type, path, argumentList } = event.data ?? {};
+  if (type !== 'APPLY') return;
+  if (fault === 'read-only' && path?.[0] === 'open') {
+    // Every connection opens read-only: the engine itself then refuses each write.
+    const options = argumentList?.[1]?.value as { readOnly?: boolean } | undefined;
+    if (options) options.readOnly = true;
+    return;
+  }
   const sql = argumentList?.[1]?.value;
-  if (type !== 'APPLY' || path?.[0] !== 'execute' || typeof sql !== 'string' || !/^\s*INSERT\b/i.test(sql)) return;
-  event.stopImmediatePropagation();
-  // Uncaught, as a crash is: the page hears of it through the worker's error event.
-  throw new Error('The storage worker crashed (a test asked it to)');
+  if (fault === 'crash-on-insert' && path?.[0] === 'execute' && typeof sql === 'string' && /^\s*INSERT\b/i.test(sql)) {
+    // The statement never reaches SQLite, so the crash leaves the database as it was.
+    event.stopImmediatePropagation();
+    // Uncaught, as a crash is: the page hears of it through the worker's error event.
+    throw new Error('The storage worker crashed (a test asked it to)');
+  }
 });

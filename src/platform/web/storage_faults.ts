@@ -1,8 +1,10 @@
 import type { WebPlatformOptions } from './web_platform';
 
 /**
- * Storage faults the browser tests ask for in the address (`?fault=…`). Only the test build
- * loads this module; the production build has no way to reach it.
+ * Storage faults the browser tests ask for in the address (`?fault=…`): a worker script that is
+ * not there, a worker the page may not create, a worker that dies at the first insert, and
+ * storage that refuses every write. Only the test build loads this module; the production
+ * build has no way to reach it.
  */
 export function storageFaultOptions(fault: string | null): WebPlatformOptions {
   switch (fault) {
@@ -17,11 +19,12 @@ export function storageFaultOptions(fault: string | null): WebPlatformOptions {
         },
       };
     case 'crash-on-insert':
+    case 'read-only':
       return {
         spawnWorker: () =>
-          new Worker(new URL('./crashing_storage.worker.ts', import.meta.url), {
+          new Worker(new URL('./faulty_storage.worker.ts', import.meta.url), {
             type: 'module',
-            name: 'kivora-storage',
+            name: `kivora-storage:${fault}`,
           }),
       };
     default:
