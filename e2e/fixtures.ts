@@ -12,9 +12,18 @@ export const test = base.extend({
   reducedMotion: 'reduce',
   page: async ({ page }, use) => {
     await page.addInitScript(() => {
-      document.documentElement.dataset.animations = 'off';
       delete (Window.prototype as { showSaveFilePicker?: unknown }).showSaveFilePicker;
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      // The script may run before the document has its root element.
+      const animationsOff = () => {
+        if (!document.documentElement) return false;
+        document.documentElement.dataset.animations = 'off';
+        return true;
+      };
+      if (!animationsOff()) {
+        const observer = new MutationObserver(() => animationsOff() && observer.disconnect());
+        observer.observe(document, { childList: true });
+      }
     });
     await use(page);
   },

@@ -121,7 +121,7 @@ export class ProjectPage {
   ideaRow(text: string): Locator {
     return this.tabPage('Ideas')
       .getByRole('listitem')
-      .filter({ has: this.idea(text) });
+      .filter({ has: this.page.getByRole('checkbox', { name: text, exact: true }) });
   }
 
   async editIdea(text: string, next: string): Promise<void> {
