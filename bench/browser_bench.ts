@@ -134,14 +134,47 @@ function stopPreview(server: ChildProcess): Promise<void> {
   });
 }
 
+interface Timeline {
+  /** The document's scripts are in (their last responseEnd). */
+  scripts: number;
+  /** The page created its (first) worker. */
+  worker: number;
+  /** The worker's first reply: for the app, its pool is installed; for the bare page, the rows. */
+  firstReply: number;
+  /** The worker's last reply before the paint: the dashboard's rows are in. */
+  lastReply: number;
+  /** Replies from the worker until the paint: the app's round trips to its first screen. */
+  replies: number;
+  painted: number;
+}
+
 declare global {
   interface Window {
     __benchPainted?: number;
+    __benchTimeline?: Omit<Timeline, 'scripts' | 'painted'>;
   }
 }
 
-/** Runs before the page's own scripts: notes when the target is in the DOM and its frame is drawn. */
+/**
+ * Runs before the page's own scripts: notes when the target is in the DOM and its frame is
+ * drawn, and when the page's worker is made and answers.
+ */
 function paintProbe(target: PaintTarget): void {
+  const timeline = { worker: Number.NaN, firstReply: Number.NaN, lastReply: Number.NaN, replies: 0 };
+  window.__benchTimeline = timeline;
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (Number.isNaN(timeline.worker)) timeline.worker = performance.now();
+      this.addEventListener('message', () => {
+        if (window.__benchPainted !== undefined) return;
+        if (Number.isNaN(timeline.firstReply)) timeline.firstReply = performance.now();
+        timeline.lastReply = performance.now();
+        timeline.replies += 1;
+      });
+    }
+  };
   const present = () => {
     const element = document.querySelector(target.selector);
     return element !== null && (target.text === undefined || (element.textContent ?? '').includes(target.text));
@@ -159,58 +192,63 @@ function paintProbe(target: PaintTarget): void {
 }
 
 /**
- * A fresh browser profile on disk each time: empty caches and an empty pool. A context without a
- * profile keeps OPFS in memory behind a much slower path (a page read there costs about a
- * millisecond), which no installed app sees.
+ * A browser profile on disk: a context without one keeps OPFS in memory behind a much slower
+ * path (a page read there costs about a millisecond), which no installed app sees.
  */
-async function newContext(chromiumPath: string): Promise<BrowserContext> {
-  const profile = await mkdtemp(join(tmpdir(), 'kivora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    args: LAUNCH_ARGS,
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    // The service worker would precache the whole build during the first start; an installed
-    // app starts from that cache, a first visit from the network. Both are measured without it.
-    serviceWorkers: 'block',
-  });
-  profiles.set(context, profile);
-  return context;
+class Profile {
+  private constructor(
+    private readonly chromiumPath: string,
+    readonly dir: string,
+  ) {}
+
+  static async create(chromiumPath: string): Promise<Profile> {
+    return new Profile(chromiumPath, await mkdtemp(join(tmpdir(), 'kivora-bench-profile-')));
+  }
+
+  launch(): Promise<BrowserContext> {
+    return chromium.launchPersistentContext(this.dir, {
+      executablePath: this.chromiumPath,
+      args: LAUNCH_ARGS,
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      // The service worker would precache the whole build during the first start; an installed
+      // app starts from that cache, a first visit from the network. Both are measured without it.
+      serviceWorkers: 'block',
+    });
+  }
+
+  async dispose(): Promise<void> {
+    // Chromium may still be writing into the profile for a moment after it closed.
+    await rm(this.dir, { recursive: true, force: true, maxRetries: 5 }).catch(() => undefined);
+  }
 }
 
-const profiles = new WeakMap<BrowserContext, string>();
-
-async function closeContext(context: BrowserContext): Promise<void> {
-  await context.close();
-  const profile = profiles.get(context);
-  // Chromium may still be writing into the profile for a moment after it closed.
-  if (profile) await rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => undefined);
+async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
 }
 
-/** Puts the seeded file into the pool through the app's own file service, then lets go of the pool. */
-async function seedPool(context: BrowserContext, url: string, kind: Kind): Promise<void> {
-  if (kind === 'empty') return;
-  const page = await context.newPage();
-  await page.goto(`${url}${BENCH_BASE}tools.html`);
-  const workerGone = new Promise<void>((done) => {
-    const watch = () => {
-      const [worker] = page.workers();
-      if (worker) worker.once('close', () => done());
-      else setTimeout(watch, 20);
-    };
-    watch();
-  });
-  await page.evaluate((file) => window.tools.seed(file), `${BENCH_BASE}data/${kind}.db`);
-  // The page's own pagehide handler lets go of the lock and the pool; the next page must not
-  // find them still held.
-  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
-  await workerGone;
-  await page.close();
+/**
+ * A fresh profile whose pool holds the seeded file, put there through the app's own file
+ * service. The browser is closed afterwards, so what follows starts a new browser on data
+ * already on disk, with nothing of the seeding left in memory.
+ */
+async function seededProfile(chromiumPath: string, url: string, kind: Kind): Promise<Profile> {
+  const profile = await Profile.create(chromiumPath);
+  if (kind === 'empty') return profile;
+  const context = await profile.launch();
+  try {
+    const page = await firstPage(context);
+    await page.goto(`${url}${BENCH_BASE}tools.html`);
+    await page.evaluate((file) => window.tools.seed(file), `${BENCH_BASE}data/${kind}.db`);
+  } finally {
+    await context.close();
+  }
+  return profile;
 }
 
 interface Start {
-  cold: number;
-  warm: number;
+  cold: Timeline;
+  warm: Timeline;
   transfer?: Transfer;
 }
 
@@ -221,9 +259,28 @@ interface Transfer {
   other: number;
 }
 
-async function paintedAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => window.__benchPainted, null, { timeout: 60_000, polling: 50 });
-  return (await handle.jsonValue()) as number;
+async function browserVersion(chromiumPath: string): Promise<string> {
+  const profile = await Profile.create(chromiumPath);
+  const context = await profile.launch();
+  try {
+    const cdp = await context.newCDPSession(await firstPage(context));
+    return (await cdp.send('Browser.getVersion')).product;
+  } finally {
+    await context.close();
+    await profile.dispose();
+  }
+}
+
+async function paintedAt(page: Page): Promise<Timeline> {
+  await page.waitForFunction(() => window.__benchPainted, null, { timeout: 60_000, polling: 50 });
+  return page.evaluate(() => {
+    const painted = window.__benchPainted as number;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' && entry.startTime < painted)
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    return { ...window.__benchTimeline!, scripts: Math.max(0, ...scripts), painted };
+  });
 }
 
 async function measureStart(
@@ -234,10 +291,10 @@ async function measureStart(
   target: Target,
   sizes: boolean,
 ) {
-  const context = await newContext(chromiumPath);
+  const profile = await seededProfile(chromiumPath, url, kind);
+  const context = await profile.launch();
   try {
-    await seedPool(context, url, kind);
-    const page = await context.newPage();
+    const page = await firstPage(context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     const probe = target === 'bare' ? BARE : kind === 'empty' ? APP_EMPTY : APP_WITH_DATA;
@@ -265,7 +322,8 @@ async function measureStart(
     if (failed > 0) throw new Error(`${target} on ${kind} showed an error`);
     return { cold, warm, transfer } satisfies Start;
   } finally {
-    await closeContext(context);
+    await context.close();
+    await profile.dispose();
   }
 }
 
@@ -275,16 +333,19 @@ interface Served {
 }
 
 /**
- * Chromium does not report the request for a worker's own script; it is gzipped here the way
- * the preview server does (zlib's default level).
+ * Chromium reports a worker's own script with no body size, or not at all; such files are
+ * gzipped here the way the preview server does (zlib's default level).
  */
 async function withWorkerScripts(served: Served[], workers: string[], site: string): Promise<Served[]> {
-  const seen = new Set(served.map((s) => s.url));
-  const missing = workers.filter((url) => !seen.has(url));
+  const known = served.filter((s) => s.bytes > 0);
+  const seen = new Set(known.map((s) => s.url));
+  const missing = [...new Set([...workers, ...served.filter((s) => s.bytes <= 0).map((s) => s.url)])].filter(
+    (url) => !seen.has(url) && /\.(js|wasm)$/.test(new URL(url).pathname),
+  );
   const added = await Promise.all(
     missing.map(async (url) => ({ url, bytes: gzipSync(await readFile(join(site, new URL(url).pathname))).length })),
   );
-  return [...served, ...added];
+  return [...known, ...added];
 }
 
 function classify(responses: Served[]): Transfer {
@@ -306,10 +367,10 @@ async function withToolsPage<T>(
   run: (page: Page) => Promise<T>,
   bare = false,
 ): Promise<T> {
-  const context = await newContext(chromiumPath);
+  const profile = await seededProfile(chromiumPath, url, kind);
+  const context = await profile.launch();
   try {
-    await seedPool(context, url, kind);
-    const page = await context.newPage();
+    const page = await firstPage(context);
     if (bare) {
       await page.addInitScript(paintProbe, BARE);
       await page.goto(`${url}${BENCH_BASE}bare.html`);
@@ -319,7 +380,8 @@ async function withToolsPage<T>(
     }
     return await run(page);
   } finally {
-    await closeContext(context);
+    await context.close();
+    await profile.dispose();
   }
 }
 
@@ -346,11 +408,13 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
       }
     }
 
-    const version = execSync(`${chromiumPath} --version`, { encoding: 'utf8' }).trim();
-    print(`Browser: ${version}, headless, a fresh profile on disk for every start; phone viewport;`);
+    const version = await browserVersion(chromiumPath);
+    print(`Browser: ${version} headless, a fresh profile on disk for every start; phone viewport;`);
     print('the production build served by vite preview (gzip).');
-    print(`Cold start = navigation to the first painted dashboard (a card, or the empty text), caches empty;`);
-    print(`warm = the reload after it. Median of ${options.coldRuns} starts each, ms.`);
+    print('Cold start = a new browser on the data already on disk, HTTP cache empty: navigation to the first');
+    print(
+      `painted dashboard (a card, or the empty text). Warm = the reload after it. Median of ${options.coldRuns}, ms.`,
+    );
     print();
     print(
       table(
@@ -360,13 +424,35 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
           const bare = starts.get(`${kind}/bare`) ?? [];
           const m = (list: Start[], pick: (s: Start) => number) => summarise(list.map(pick)).median;
           const [ac, bc, aw, bw] = [
-            m(app, (s) => s.cold),
-            m(bare, (s) => s.cold),
-            m(app, (s) => s.warm),
-            m(bare, (s) => s.warm),
+            m(app, (s) => s.cold.painted),
+            m(bare, (s) => s.cold.painted),
+            m(app, (s) => s.warm.painted),
+            m(bare, (s) => s.warm.painted),
           ];
           return [kind, ms(ac), ms(bc), ratio(ac, bc), ms(aw), ms(bw), ratio(aw, bw)];
         }),
+      ),
+    );
+    print();
+    print('Where a cold start goes (medians, ms from navigation):');
+    print(
+      table(
+        ['database / page', 'scripts in', 'worker made', 'first reply', 'last reply', 'painted', 'replies'],
+        kinds.flatMap((kind) =>
+          (['app', 'bare'] as const).map((target) => {
+            const list = (starts.get(`${kind}/${target}`) ?? []).map((s) => s.cold);
+            const m = (pick: (t: Timeline) => number) => summarise(list.map(pick)).median;
+            return [
+              `${kind.padEnd(8)} ${target}`,
+              ms(m((t) => t.scripts)),
+              ms(m((t) => t.worker)),
+              ms(m((t) => t.firstReply)),
+              ms(m((t) => t.lastReply)),
+              ms(m((t) => t.painted)),
+              String(m((t) => t.replies)),
+            ];
+          }),
+        ),
       ),
     );
     print();
