@@ -231,8 +231,12 @@ export const _Dashboard = function Dashboard({
           ))}
         </Tabs>
       </AppBar>
+      {/* Focusable, so a keyboard can page through the tabs with the arrow keys as a finger swipes. */}
       <Box
         ref={pagesRef}
+        role="group"
+        aria-label="Tab pages"
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, Typography } from '@mui/material';
-import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -8,12 +8,7 @@ import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 
 // Loaded on demand by the date row: the calendar and its date library stay out of the first paint.
-
-// The calendar writes its buttons and the selected day in primary; the AA-safe shade keeps them legible.
-const legiblePrimary = (outer: Theme): Theme => ({
-  ...outer,
-  palette: { ...outer.palette, primary: { ...outer.palette.primary, main: outer.palette.m3.primaryText } },
-});
+// Its buttons and selected day take the theme's primary, which is the legible shade in the light theme.
 
 const localMidnight = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -30,34 +25,32 @@ export default function DatePickerDialog({ initialDay, firstDay, lastDay, onDone
   const { m3 } = useTheme().palette;
   const [day, setDay] = useState(() => localMidnight(initialDay));
   return (
-    <ThemeProvider theme={legiblePrimary}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <Box sx={{ px: 3, pt: 2.5, pb: 1.5, borderBottom: 1, borderColor: m3.outline }}>
-          <Typography variant="body2" sx={{ color: m3.onSurfaceVariant }}>
-            Select date
-          </Typography>
-          <Typography component="h2" sx={{ fontSize: 32, lineHeight: 1.25, color: m3.onSurface }}>
-            {format(day, 'EEE, MMM d', { locale: enUS })}
-          </Typography>
-        </Box>
-        <DateCalendar
-          value={day}
-          minDate={firstDay}
-          maxDate={lastDay}
-          // The calendar keeps the time of day of the old value; a picked day is its local midnight.
-          onChange={(value: Date | null) => {
-            if (value) setDay(localMidnight(value));
-          }}
-        />
-        <DialogActions>
-          <Button onClick={() => onDone()} sx={{ minHeight: 48 }}>
-            Cancel
-          </Button>
-          <Button onClick={() => onDone(day)} sx={{ minHeight: 48 }}>
-            OK
-          </Button>
-        </DialogActions>
-      </LocalizationProvider>
-    </ThemeProvider>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <Box sx={{ px: 3, pt: 2.5, pb: 1.5, borderBottom: 1, borderColor: m3.outline }}>
+        <Typography variant="body2" sx={{ color: m3.onSurfaceVariant }}>
+          Select date
+        </Typography>
+        <Typography component="h2" sx={{ fontSize: 32, lineHeight: 1.25, color: m3.onSurface }}>
+          {format(day, 'EEE, MMM d', { locale: enUS })}
+        </Typography>
+      </Box>
+      <DateCalendar
+        value={day}
+        minDate={firstDay}
+        maxDate={lastDay}
+        // The calendar keeps the time of day of the old value; a picked day is its local midnight.
+        onChange={(value: Date | null) => {
+          if (value) setDay(localMidnight(value));
+        }}
+      />
+      <DialogActions>
+        <Button onClick={() => onDone()} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button onClick={() => onDone(day)} sx={{ minHeight: 48 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </LocalizationProvider>
   );
 }

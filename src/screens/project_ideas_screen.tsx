@@ -236,7 +236,6 @@ export interface EditIdeaDialogProps {
 /** Closes with the trimmed text, or with nothing on "Cancel"; an all-blank text does not close it. */
 export const _EditIdeaDialog = function EditIdeaDialog({ description, close }: EditIdeaDialogProps) {
   const [text, setText] = useState(description);
-  const { m3 } = useTheme().palette;
   const save = () => {
     const trimmed = text.trim();
     if (trimmed !== '') close(trimmed);
@@ -258,10 +257,10 @@ export const _EditIdeaDialog = function EditIdeaDialog({ description, close }: E
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()} sx={{ minHeight: 48, color: m3.primary }}>
+        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
           Cancel
         </Button>
-        <Button onClick={save} sx={{ minHeight: 48, color: m3.primary }}>
+        <Button onClick={save} sx={{ minHeight: 48 }}>
           Save
         </Button>
       </DialogActions>

@@ -146,8 +146,12 @@ export const _DetailBody = function DetailBody({
       <DetailAppBar project={project} />
       <_ProjectHeader project={project} />
       <_TabBarDelegate tabBar={tabBar} />
+      {/* Focusable, so a keyboard can page through the tabs with the arrow keys as a finger swipes. */}
       <Box
         ref={pagesRef}
+        role="group"
+        aria-label="Tab pages"
+        tabIndex={0}
         sx={{
           display: 'flex',
           alignItems: 'flex-start',

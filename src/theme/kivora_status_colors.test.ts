@@ -46,7 +46,7 @@ describe('createKivoraTheme', () => {
     const colors = mode === 'light' ? light : dark;
     expect(theme.kivoraStatusColors).toBe(colors);
     expect(theme.palette.mode).toBe(mode);
-    expect(theme.palette.primary.main).toBe(argbToCss(colors.freshAccent));
+    expect(theme.palette.m3.primary).toBe(argbToCss(colors.freshAccent));
     expect(theme.palette.background.default).toBe(mode === 'light' ? '#ffffff' : '#0f0f0f');
     expect(theme.palette.background.paper).toBe(theme.palette.m3.surface);
     expect(theme.palette.divider).toBe(mode === 'light' ? '#e8e8e8' : theme.palette.m3.onBackground);

@@ -106,6 +106,9 @@ const DARK_ROLES: RoleValues = {
   primaryText: 0xffc8f53a,
 };
 
+/** The light primary darkened to 5:1 on the light surface, and for white labels on it. */
+const LEGIBLE_LIGHT_PRIMARY = '#587508';
+
 function toCss(values: RoleValues): M3Roles {
   const roles = {} as M3Roles;
   for (const key of Object.keys(values) as (keyof M3Roles)[]) roles[key] = argbToCss(values[key]);
@@ -118,7 +121,10 @@ export function createKivoraTheme(mode: Brightness): Theme {
   return createTheme({
     palette: {
       mode,
-      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      // MUI's own components (text and outlined buttons, raised buttons under white labels, the
+      // bottom navigation, the calendar) take this; screens that must show the brand primary
+      // itself use the m3 role. The light brand primary reads at only 3.6:1 on the light surface.
+      primary: { main: mode === 'light' ? LEGIBLE_LIGHT_PRIMARY : m3.primary, contrastText: m3.onPrimary },
       secondary: { main: m3.secondary, contrastText: m3.onSecondary },
       error: { main: m3.error, contrastText: m3.onError },
       background: { default: m3.screenBackground, paper: m3.surface },
