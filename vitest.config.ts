@@ -10,7 +10,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'bench/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
+          // Benchmark runs leave scratch copies of the sources there.
+          exclude: ['**/node_modules/**', 'bench/out/**'],
+        },
       },
       {
         extends: true,
