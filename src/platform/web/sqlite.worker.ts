@@ -30,6 +30,10 @@ const SQLITE_READONLY = 8;
 const SQLITE_CANTOPEN = 14;
 const SQLITE_MISUSE = 21;
 const SQLITE_RANGE = 25;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
 const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
 const SQLITE_DESERIALIZE_READONLY = 4;
 
@@ -276,14 +280,8 @@ async function runStatement(id: number, sql: string, params: SqlValue[], collect
     const rows: Row[] = [];
     if (collect && stmt.columnCount > 0) {
       const names = stmt.getColumnNames();
-      while (stmt.step()) {
-        const values = stmt.get([]);
-        const row: Row = {};
-        names.forEach((column, index) => {
-          row[column] = values[index] as SqlValue;
-        });
-        rows.push(row);
-      }
+      const pointer = stmt.pointer as number;
+      while (stmt.step()) rows.push(readRow(pointer, names));
     } else {
       while (stmt.step()) {
         // Statements run to completion even when their rows are not wanted.
@@ -293,6 +291,58 @@ async function runStatement(id: number, sql: string, params: SqlValue[], collect
   } finally {
     stmt.finalize();
   }
+}
+
+/** The engine's own column readers, without the per-value checks of the oo1 wrapper. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * One row of a statement that has just stepped onto it. Every row a screen or a backup
+ * validation reads passes here; this costs about a third of `stmt.get()` per value.
+ */
+function readRow(stmt: number, names: readonly string[]): Row {
+  const { wasm, capi } = sqlite();
+  const c = wasm.exports as ColumnExports;
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++) {
+    let value: SqlValue;
+    switch (c.sqlite3_column_type(stmt, i)) {
+      case SQLITE_INTEGER: {
+        // A double holds every safe integer exactly; only the rest need the 64-bit read.
+        const d = c.sqlite3_column_double(stmt, i);
+        value = Number.isSafeInteger(d) ? d : capi.sqlite3_column_int64(stmt, i);
+        break;
+      }
+      case SQLITE_FLOAT:
+        value = c.sqlite3_column_double(stmt, i);
+        break;
+      case SQLITE_TEXT: {
+        // The text first, then its length in bytes, as the engine asks.
+        const at = c.sqlite3_column_text(stmt, i);
+        const length = c.sqlite3_column_bytes(stmt, i);
+        value = length === 0 ? '' : utf8.decode(wasm.heap8u().subarray(at, at + length));
+        break;
+      }
+      case SQLITE_BLOB: {
+        const at = c.sqlite3_column_blob(stmt, i);
+        const length = c.sqlite3_column_bytes(stmt, i);
+        value = length === 0 ? new Uint8Array(0) : wasm.heap8u().slice(at, at + length);
+        break;
+      }
+      default:
+        value = null;
+    }
+    row[names[i] as string] = value;
+  }
+  return row;
 }
 
 async function execute(id: number, sql: string, params: SqlValue[]): Promise<ExecuteResult> {
