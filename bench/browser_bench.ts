@@ -385,7 +385,15 @@ async function withToolsPage<T>(
   }
 }
 
+/** A figure measured against one of the targets the app is held to. */
+interface TargetCheck {
+  target: string;
+  value: string;
+  met: boolean;
+}
+
 export async function runBrowserBench(options: BrowserOptions): Promise<void> {
+  const checks: TargetCheck[] = [];
   const site = await buildSite(options);
   const { url, server } = await startPreview(options.root, site);
   const chromiumPath = findChromium();
@@ -429,6 +437,11 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
             m(app, (s) => s.warm.painted),
             m(bare, (s) => s.warm.painted),
           ];
+          checks.push({
+            target: `cold start, ${kind}: within 1.5× of the bare page`,
+            value: ratio(ac, bc),
+            met: ac <= 1.5 * bc,
+          });
           return [kind, ms(ac), ms(bc), ratio(ac, bc), ms(aw), ms(bw), ratio(aw, bw)];
         }),
       ),
@@ -493,6 +506,13 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
         true,
       );
       const appMedian = summarise(app.dashboard).median;
+      if (kind === 'heavy') {
+        checks.push({
+          target: 'heavy dashboard query in the browser: under 5 ms',
+          value: `${ms(appMedian)} ms`,
+          met: appMedian < 5,
+        });
+      }
       const limit = summarise(bare.inWorker).median;
       queryRows.push([
         kind,
@@ -518,6 +538,17 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
         ] as const),
       );
       const raw = summarise(samples.rawCopy).median;
+      for (const [label, values] of [
+        ['export', samples.exportFile],
+        ['import', samples.importFile],
+      ] as const) {
+        const median = summarise(values).median;
+        checks.push({
+          target: `heavy ${label}: within 2× of a raw copy`,
+          value: ratio(median, raw),
+          met: median <= 2 * raw,
+        });
+      }
       const line = (label: string, values: number[]) => {
         const median = summarise(values).median;
         return [label, ms(median), ratio(median, raw)];
@@ -540,6 +571,14 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
       );
       print();
     }
+    print('Targets:');
+    print(
+      table(
+        ['', 'figure', ''],
+        checks.map((check) => [check.target, check.value, check.met ? 'met' : 'missed']),
+      ),
+    );
+    print();
   } finally {
     await stopPreview(server);
   }

@@ -1,3 +1,4 @@
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { runBrowserBench } from './browser_bench';
 import { runDataBench } from './data_bench';
@@ -27,6 +28,8 @@ export async function main(args: readonly string[]): Promise<number> {
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   const quick = args.includes('--quick');
   const timing: TimingOptions = quick ? { minRuns: 3, maxRuns: 5, minTotalMs: 0 } : {};
+  const began = performance.now();
+  print(`${cpus().length} cores; load average ${loadAverage()} at the start`);
   const seeds = await seedAll();
   if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
   if (!only || only === 'browser') {
@@ -39,5 +42,13 @@ export async function main(args: readonly string[]): Promise<number> {
       backupRuns: quick ? 2 : 5,
     });
   }
+  print(`Done in ${((performance.now() - began) / 1000) | 0} s; load average ${loadAverage()} at the end.`);
   return 0;
+}
+
+// Others' work on the same machine shows in the figures; the load says how much.
+function loadAverage(): string {
+  return loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
 }

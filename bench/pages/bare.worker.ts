@@ -53,6 +53,8 @@ async function start(): Promise<void> {
 function timeQuery(runs: number): number[] {
   if (!db) throw new Error('not started');
   const samples: number[] = [];
+  // As on the app's side: the first runs after a cold start are not the steady state.
+  for (let i = 0; i < 3; i++) db.selectObjects(dashboardQuery);
   for (let i = 0; i < runs; i++) {
     const began = performance.now();
     db.selectObjects(dashboardQuery);

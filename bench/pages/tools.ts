@@ -30,6 +30,8 @@ declare global {
   }
 }
 
+const WARMUP = 3;
+
 async function ready(): Promise<void> {
   const started = await startWebPlatform();
   if (started.status !== 'ready') throw new Error(`The web platform did not start: ${started.status}`);
@@ -61,6 +63,8 @@ window.tools = {
     const db = await DatabaseHelper.instance.database();
     const dao = new ProjectDao(db);
     const rows = (await dao.getProjectsWithLastSession()).length;
+    // The first runs after a cold start read pages from disk and run unoptimised code.
+    for (let i = 0; i < WARMUP; i++) await dao.getProjectsWithLastSession();
     const dashboard: number[] = [];
     const selectOne: number[] = [];
     for (let i = 0; i < runs; i++) {
