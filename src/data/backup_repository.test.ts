@@ -13,7 +13,7 @@ import {
   InvalidBackupFileException,
   invalidBackupFileMessage,
 } from './backup_exception';
-import { SqliteBackupRepository } from './backup_repository';
+import { SqliteBackupRepository, validationPageSize } from './backup_repository';
 import { DatabaseHelper } from './database_helper';
 
 const fixture = withNodePlatform();
@@ -232,7 +232,7 @@ describe('importFrom', () => {
       'a bad row beyond the first page of rows',
       () =>
         candidate('c.kvx', (db) => {
-          addSessions(600)(db);
+          addSessions(validationPageSize + 100)(db);
           db.exec("INSERT INTO session (project_id, date, duration_minutes, note) VALUES (1, 0, 'long', 'x')");
           addSessions(10)(db);
         }),
@@ -274,10 +274,10 @@ describe('importFrom', () => {
           CREATE INDEX session_by_date ON session (date)`),
     ],
     [
-      'hundreds of rows and a user column named rowid',
+      'several pages of rows and a user column named rowid',
       (db: Database.Database) => {
         db.exec('ALTER TABLE session ADD COLUMN rowid TEXT');
-        addSessions(700)(db);
+        addSessions(validationPageSize * 2 + 100)(db);
       },
     ],
   ])('accepts a file with %s', async (_, change) => {

@@ -39,8 +39,12 @@ const requiredSchema: readonly RequiredTable[] = [
   { name: 'idea', columns: ['id', 'project_id', 'description', 'state'], fromMap: Idea.fromMap },
 ];
 
-/** Rows read per round trip while validating: a candidate's table never sits in memory whole. */
-const validationPageSize = 256;
+/**
+ * Rows read per round trip while validating: a candidate's table never sits in memory whole
+ * (two thousand of this schema's rows are well under a megabyte), and in the browser each
+ * round trip to the storage worker costs more than reading the rows it carries.
+ */
+export const validationPageSize = 2048;
 
 const rollbackSuffix = '.rollback';
 
