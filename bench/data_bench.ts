@@ -11,7 +11,7 @@ import { Session } from '../src/models/session';
 import { NodeSqliteService } from '../src/platform/node/sqlite_node';
 import type { SqliteConnection } from '../src/platform/sqlite';
 import type { SeedSummary } from './seed';
-import { ms, print, ratio, type Timing, type TimingOptions, table, time } from './stats';
+import { ms, print, ratio, type Timing, type TimingOptions, table, timeSideBySide } from './stats';
 
 export const INDEX_NAME = 'session_project_date';
 const CREATE_INDEX = `CREATE INDEX IF NOT EXISTS ${INDEX_NAME} ON session(project_id, date)`;
@@ -109,11 +109,10 @@ export async function runDataBench(seeds: readonly SeedSummary[], dir: string, o
     if (deep.length !== PAGE_SIZE) throw new Error(`The deep page of ${seed.scale.name} read ${deep.length} rows`);
 
     for (const c of cases(seed)) {
-      const timings = {} as Record<Variant, Timing>;
-      for (const variant of VARIANTS) {
-        timings[variant] = await time(await c.prepare(opened.get(variant)!.daos), options);
-      }
-      figures.push({ scale: seed.scale.name, statement: c.name, ...timings });
+      const runs = [];
+      for (const variant of VARIANTS) runs.push(await c.prepare(opened.get(variant)!.daos));
+      const [app, indexed, unindexed] = (await timeSideBySide(runs, options)) as [Timing, Timing, Timing];
+      figures.push({ scale: seed.scale.name, statement: c.name, app, indexed, unindexed });
     }
     for (const { db } of opened.values()) await db.close();
   }

@@ -37,7 +37,7 @@ export async function main(args: readonly string[]): Promise<number> {
       root: process.cwd(),
       outDir: OUT,
       seeds,
-      coldRuns: quick ? 2 : 5,
+      coldRuns: quick ? 2 : 7,
       queryRuns: quick ? 5 : 21,
       backupRuns: quick ? 2 : 5,
     });

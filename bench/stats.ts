@@ -7,8 +7,9 @@ export interface Timing {
 }
 
 export interface TimingOptions {
-  /** Runs before measuring, to warm caches and the JIT. */
+  /** Runs before measuring, to warm caches and the JIT: at least one, up to this many while under warmupMs. */
   warmup?: number;
+  warmupMs?: number;
   minRuns?: number;
   maxRuns?: number;
   /** Keep running (up to maxRuns) until this much time has been measured. */
@@ -26,19 +27,29 @@ export function summarise(samples: readonly number[]): Timing {
   return { median: median(samples), min: Math.min(...samples), runs: samples.length };
 }
 
-export async function time(run: () => unknown, options: TimingOptions = {}): Promise<Timing> {
-  const { warmup = 1, minRuns = 5, maxRuns = 41, minTotalMs = 200 } = options;
-  for (let i = 0; i < warmup; i++) await run();
-  const samples: number[] = [];
-  let total = 0;
-  while (samples.length < minRuns || (samples.length < maxRuns && total < minTotalMs)) {
-    const began = performance.now();
-    await run();
-    const took = performance.now() - began;
-    samples.push(took);
-    total += took;
+/**
+ * Times several runs side by side, one sample of each per round with the order rotating, so
+ * that a warming JIT or a drifting machine favours none of them.
+ */
+export async function timeSideBySide(runs: readonly (() => unknown)[], options: TimingOptions = {}): Promise<Timing[]> {
+  const { warmup = 10, warmupMs = 100, minRuns = 7, maxRuns = 41, minTotalMs = 200 } = options;
+  const warming = performance.now();
+  for (let i = 0; i < warmup && (i === 0 || performance.now() - warming < warmupMs * runs.length); i++) {
+    for (const run of runs) await run();
   }
-  return summarise(samples);
+  const samples = runs.map(() => [] as number[]);
+  let total = 0;
+  for (let round = 0; round < maxRuns && (round < minRuns || total < minTotalMs * runs.length); round++) {
+    for (let k = 0; k < runs.length; k++) {
+      const index = (round + k) % runs.length;
+      const began = performance.now();
+      await runs[index]?.();
+      const took = performance.now() - began;
+      samples[index]?.push(took);
+      total += took;
+    }
+  }
+  return samples.map(summarise);
 }
 
 /** Milliseconds with three significant digits, so 0.0412 and 1410 both read well. */
