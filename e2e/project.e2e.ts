@@ -137,16 +137,9 @@ test.describe('app bar actions', () => {
   });
 
   test('an unknown id shows the error body, and its back arrow returns to the dashboard', async ({ page }) => {
-    await page.clock.install();
     await page.goto('/projects/987654');
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    // The store's not-found error is retried ten times (38.2 s in all) before the error shows.
+    // A missing row is not retried: the error body shows without waiting out the retries.
     const error = page.getByText('Failed to load project details. Try again.');
-    for (let i = 0; i < 40 && !(await error.isVisible()); i++) {
-      await page.clock.fastForward(7_000);
-      // Each retry asks the database worker again, in real time.
-      await page.waitForTimeout(100);
-    }
     await expect(error).toBeVisible();
     await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Log session' })).toHaveCount(0);

@@ -3,7 +3,7 @@ import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { settingsProvider } from './notifiers/settings_notifier';
-import { startWebPlatform, WEB_PLATFORM_MESSAGES, type WebPlatformOptions } from './platform/web/web_platform';
+import { startWebPlatform, WEB_PLATFORM_MESSAGES } from './platform/web/web_platform';
 import { routerProvider } from './routing/router';
 import { StartupMessage } from './screens/startup_message';
 import { ProviderContainer } from './state/container';
@@ -40,19 +40,13 @@ function installUnhandledErrorHandler(): void {
   });
 }
 
-/** Browser tests inject storage faults through the address; the production build has no such door. */
-async function platformOptions(): Promise<WebPlatformOptions> {
-  if (import.meta.env.MODE !== 'e2e') return {};
-  const { storageFaultOptions } = await import('./platform/web/storage_faults');
-  return storageFaultOptions(new URLSearchParams(location.search).get('fault'));
-}
-
 export async function main(): Promise<void> {
   installUnhandledErrorHandler();
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);
-  const platform = await startWebPlatform(await platformOptions());
+  // Started already by the boot entry; this answers the same start.
+  const platform = await startWebPlatform();
   if (platform.status !== 'ready') {
     root.render(<StartupMessage message={WEB_PLATFORM_MESSAGES[platform.status]} />);
     return;
@@ -66,5 +60,3 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
 }
-
-void main();

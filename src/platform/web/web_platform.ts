@@ -37,8 +37,9 @@ const LOCK_NAME = 'kivora-db';
 let running: Promise<WebPlatform> | undefined;
 
 /** Starts the browser's platform services once per page; later calls answer the same start. */
-export function startWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
-  running ??= start(options);
+export function startWebPlatform(options: WebPlatformOptions | Promise<WebPlatformOptions> = {}): Promise<WebPlatform> {
+  // Claimed at once, even while the options are still coming, so a later call joins this start.
+  running ??= Promise.resolve(options).then(start);
   return running;
 }
 

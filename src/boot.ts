@@ -1,0 +1,13 @@
+import { startWebPlatform, type WebPlatformOptions } from './platform/web/web_platform';
+
+/** Browser tests inject storage faults through the address; the production build has no such door. */
+async function platformOptions(): Promise<WebPlatformOptions> {
+  if (import.meta.env.MODE !== 'e2e') return {};
+  const { storageFaultOptions } = await import('./platform/web/storage_faults');
+  return storageFaultOptions(new URLSearchParams(location.search).get('fault'));
+}
+
+// The page's entry is kept tiny: the lock and the SQLite worker start at once, while React and
+// the screens are still loading in their own chunk. `main` then joins this same start.
+void startWebPlatform(platformOptions());
+void import('./main').then(({ main }) => main());
