@@ -3,7 +3,7 @@
  * in Chromium, side by side with a bare page that only loads sqlite-wasm in a worker and runs the
  * dashboard query over the same pool.
  */
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { findChromium } from '../e2e/find_chromium';
 import type { BackupSamples } from './pages/tools';
 import type { SeedSummary } from './seed';
 import { kib, ms, print, ratio, summarise, table } from './stats';
@@ -45,19 +46,6 @@ export interface BrowserOptions {
   coldRuns: number;
   queryRuns: number;
   backupRuns: number;
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
 }
 
 /** The app exactly as `vite build` makes it, and beside it, in a folder of their own, the bench pages. */

@@ -16,6 +16,7 @@ import { ProjectStatus } from '../src/models/project_status';
 import { Session } from '../src/models/session';
 import { registerNodePlatform } from '../src/platform/node/register_node';
 import { resetPlatformServices } from '../src/platform/registry';
+import { seededRandom } from '../src/test/seeded_random';
 
 export interface Scale {
   name: string;
@@ -58,18 +59,6 @@ const DEFAULT_END = new Date('2025-06-01T00:00:00Z');
 const DAY_MS = 86_400_000;
 // Work concentrates on a few projects: session counts follow rank^-SKEW.
 const SKEW = 0.8;
-
-/** mulberry32: small, fast and the same on every machine. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const WORDS = (
   'sourdough guitar chords garden beds watercolour sketch kanji flashcards rust compiler bike ' +
@@ -118,7 +107,7 @@ function shuffle<T>(rnd: () => number, items: T[]): T[] {
 
 /** The rows of one user, the same for the same scale, seed and end date. */
 export function generateDataset(scale: Scale, options: SeedOptions = {}): Dataset {
-  const rnd = random(options.seed ?? DEFAULT_SEED);
+  const rnd = seededRandom(options.seed ?? DEFAULT_SEED);
   const end = (options.end ?? DEFAULT_END).getTime();
   const span = scale.years * 365 * DAY_MS;
   const start = end - span;

@@ -9,6 +9,7 @@ import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
 import { withNodePlatform } from '../test/node_platform';
+import { seededRandom } from '../test/seeded_random';
 import { BackupIOException, backupNotOpenedMessage, InvalidBackupFileException } from './backup_exception';
 import { SqliteBackupRepository } from './backup_repository';
 import { IdeaDao } from './daos/idea_dao';
@@ -20,20 +21,8 @@ const fixture = withNodePlatform();
 const helper = DatabaseHelper.instance;
 const repository = new SqliteBackupRepository();
 
-/** mulberry32: small, fast, and the same sequence on every machine. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const seed = 0x6b697672;
-const next = random(seed);
+const next = seededRandom(seed);
 const int = (below: number) => Math.floor(next() * below);
 const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
 

@@ -1,15 +1,34 @@
+import AddIcon from '@mui/icons-material/Add';
 import {
   Button,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
+  Fab,
   TextField,
   Typography,
 } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { showDialog, showSnackBar, useIsMounted } from './overlays';
+
+/** The floating add button of a screen: a plus in on-primary on the primary colour. */
+export function AddFab({ label, onClick, position }: { label: string; onClick: () => void; position: SxProps<Theme> }) {
+  const { m3 } = useTheme().palette;
+  return (
+    <Fab
+      aria-label={label}
+      onClick={onClick}
+      sx={[
+        { position: 'absolute', bgcolor: m3.primary, color: m3.onPrimary, '&:hover': { bgcolor: m3.primary } },
+        ...(Array.isArray(position) ? position : [position]),
+      ]}
+    >
+      <AddIcon />
+    </Fab>
+  );
+}
 
 /**
  * Asks whether to delete. True for "Delete", false for "Cancel", undefined when the dialog was

@@ -1,5 +1,4 @@
-import AddIcon from '@mui/icons-material/Add';
-import { AppBar, Box, Button, CircularProgress, Fab, Tab, Tabs, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type MouseEvent, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
@@ -11,6 +10,7 @@ import { useNavigation } from '../routing/navigation';
 import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { useStatusColors } from '../theme/themes';
+import { AddFab } from './commons';
 import { projectLocation, showProjectForm } from './project_form';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
@@ -269,20 +269,7 @@ export const _Dashboard = function Dashboard({
           </Box>
         ))}
       </Box>
-      <Fab
-        aria-label="New project"
-        onClick={openProjectForm}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          bgcolor: m3.primary,
-          color: m3.onPrimary,
-          '&:hover': { bgcolor: m3.primary },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddFab label="New project" onClick={openProjectForm} position={{ right: 16, bottom: 16 }} />
     </Box>
   );
 };

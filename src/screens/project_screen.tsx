@@ -1,11 +1,11 @@
-import AddIcon from '@mui/icons-material/Add';
-import { Box, Fab, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
 import { renderAsync, useWatch } from '../state/react';
+import { AddFab } from './commons';
 import { AddIdeaField, ProjectIdeasScreen } from './project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
 import { ProjectSessionsScreen } from './project_sessions_screen';
@@ -28,7 +28,6 @@ const ADD_IDEA_AREA_HEIGHT = 64;
 export function ProjectScreen({ id }: { id: number }) {
   const value = useWatch(projectProvider(id));
   const controller = useTabController(TABS.length);
-  const { m3 } = useTheme().palette;
   // Same test as the rendering rule's: the extra controls exist only beside the loaded project.
   const shown = !(value.isLoading && !value.isRefreshing) && !value.hasError ? value.value : undefined;
 
@@ -64,20 +63,14 @@ export function ProjectScreen({ id }: { id: number }) {
           data: (project) => <_DetailBody project={project} controller={controller} />,
         })}
         {shown && controller.current === 0 && (
-          <Fab
-            aria-label="Log session"
+          <AddFab
+            label="Log session"
             onClick={() => logSession(shown)}
-            sx={{
-              position: 'absolute',
+            position={{
               right: 'calc(16px + env(safe-area-inset-right))',
               bottom: 'calc(16px + env(safe-area-inset-bottom))',
-              bgcolor: m3.primary,
-              color: m3.onPrimary,
-              '&:hover': { bgcolor: m3.primary },
             }}
-          >
-            <AddIcon />
-          </Fab>
+          />
         )}
       </Box>
       {shown && controller.current === 1 && shown.id !== undefined && (
