@@ -13,7 +13,8 @@ import {
   InvalidBackupFileException,
   invalidBackupFileMessage,
 } from './backup_exception';
-import { SqliteBackupRepository, validationPageSize } from './backup_repository';
+import { SqliteBackupRepository } from './backup_repository';
+import { validationPageSize } from './backup_validation';
 import { DatabaseHelper } from './database_helper';
 
 const fixture = withNodePlatform();
