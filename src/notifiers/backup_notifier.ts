@@ -75,7 +75,14 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Offers the prepared file to the save dialog under a name stamped now; null when the user cancelled. */
   async saveExport(file: string): Promise<string | null> {
-    const bytes = await platform('files').readBytes(file);
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform('files').readBytes(file);
+    } finally {
+      // The bytes are in memory now; the dialog may stay open for long, and a cancelled save
+      // makes a new file next time anyway.
+      await this.ref.read(backupRepositoryProvider).discardExport(file);
+    }
     return platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
   }
 

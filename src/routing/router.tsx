@@ -5,6 +5,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams } from 'react-router';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { DashboardScreen } from '../screens/dashboard_screen';
+import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
 import { MoreScreen } from '../screens/more_screen';
 import { OverlayHost } from '../screens/overlays';
 import { provider } from '../state/container';
@@ -143,6 +144,7 @@ function RootLayout() {
   return (
     <>
       <OverlayHost />
+      <InterruptedImportNotice />
       {lastShellPath.current !== null && <Shell path={lastShellPath.current} covered={!onShell} />}
       {!onShell && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1, bgcolor: 'background.default', overflow: 'hidden' }}>
