@@ -2,13 +2,19 @@ import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises
 import { join } from 'node:path';
 import { type FileService, FileSystemError } from '../files';
 
+// No room on the device, or none left under the user's disk quota.
+const noSpaceCodes = new Set(['ENOSPC', 'EDQUOT']);
+
 async function fileOp<T>(operation: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
     // Node's own message names the path; ours must not.
     const code = (error as NodeJS.ErrnoException | undefined)?.code ?? 'EIO';
-    throw new FileSystemError(`Could not ${operation} (${code})`, { cause: error });
+    throw new FileSystemError(`Could not ${operation} (${code})`, {
+      cause: error,
+      storageFull: noSpaceCodes.has(code),
+    });
   }
 }
 
