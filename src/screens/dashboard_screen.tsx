@@ -165,7 +165,7 @@ export function DashboardScreen() {
   const controller = useTabController(TABS.length);
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
-  useNewProjectShortcut();
+  useNewProjectShortcut(dashboard.hasValue);
   const theme = useTheme();
   return (
     <Box

@@ -6,16 +6,17 @@ import { showProjectForm } from './project_form';
 let answeredKey: string | null = null;
 
 /**
- * The home-screen shortcut opens the dashboard at "/?new=project": the project form opens over
- * it once. The query is dropped from the address first, so a reload or a back does not reopen it.
+ * The home-screen shortcut opens the dashboard at "/?new=project": once the projects are shown
+ * (`ready`), the project form opens over them, once. The query is dropped from the address
+ * first, so a reload or a back does not reopen it.
  */
-export function useNewProjectShortcut(): void {
+export function useNewProjectShortcut(ready: boolean): void {
   const { pathname, search, key } = useLocation();
   const navigate = useNavigate();
   const asked = pathname === '/' && new URLSearchParams(search).get('new') === 'project';
   useEffect(() => {
-    if (!asked || answeredKey === key) return;
+    if (!asked || !ready || answeredKey === key) return;
     answeredKey = key;
     void Promise.resolve(navigate('/', { replace: true })).then(() => showProjectForm());
-  }, [asked, key, navigate]);
+  }, [asked, ready, key, navigate]);
 }
