@@ -1,7 +1,7 @@
 import { AppBar, Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type MouseEvent, useEffect, useRef } from 'react';
-import { useLocation } from 'react-router';
+import { useHref, useLocation } from 'react-router';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import { dashboardProvider } from '../notifiers/dashboard_notifier';
@@ -11,6 +11,7 @@ import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { useStatusColors } from '../theme/themes';
 import { AddFab, BackupRestoreButton } from './commons';
+import { useNewProjectShortcut } from './new_project_shortcut';
 import { projectLocation, showProjectForm } from './project_form';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
@@ -164,6 +165,7 @@ export function DashboardScreen() {
   const controller = useTabController(TABS.length);
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
+  useNewProjectShortcut(dashboard.hasValue);
   const theme = useTheme();
   return (
     <Box
@@ -335,6 +337,8 @@ export const _ProjectCard = function ProjectCard({
   const accent = argbToCss(accentColor(entry, status, statusColors, now));
   const recency = status.index === 1 ? recencyLabel(entry, status, now) : null;
   const location = projectLocation(project.id as number);
+  // The address as the browser sees it, under the app's base, for opening in a new tab.
+  const href = useHref(location);
 
   const open = (event: MouseEvent<HTMLAnchorElement>) => {
     // Let the browser handle a new tab or window; a plain tap navigates inside the app.
@@ -366,7 +370,7 @@ export const _ProjectCard = function ProjectCard({
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
         <Box
           component="a"
-          href={location}
+          href={href}
           onClick={open}
           sx={{
             color: m3.onSurface,
