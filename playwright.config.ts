@@ -15,6 +15,8 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // E2E_COLOR_SCHEME=dark runs the suite in the dark theme; tests that need one theme set it themselves.
+    colorScheme: process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light',
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
