@@ -1,5 +1,6 @@
 import { AppBar, Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { differenceInCalendarDays } from 'date-fns';
 import { type MouseEvent, useEffect, useRef } from 'react';
 import { useHref, useLocation } from 'react-router';
 import { ProjectStatus } from '../models/project_status';
@@ -28,12 +29,17 @@ export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatu
   if (status.index !== ProjectStatus.active.index) return '';
   const last = entry.lastSession;
   if (!last) return 'never';
+  // A session dated ahead (picked in the future, or a clock set back) counts calendar days, as
+  // the picker shows them: a day picked as tomorrow reads "tomorrow", whatever the hour now.
+  if (last.date.getTime() > now.getTime()) {
+    const ahead = differenceInCalendarDays(last.date, now);
+    if (ahead === 0) return 'today';
+    if (ahead === 1) return 'tomorrow';
+    return `in ${ahead} days`;
+  }
   const days = daysSince(last.date, now);
   if (days === 0) return 'today';
   if (days === 1) return 'yesterday';
-  // A session dated ahead (picked in the future, or a clock set back) must not read "-3 days ago".
-  if (days === -1) return 'tomorrow';
-  if (days < 0) return `in ${-days} days`;
   return `${days} days ago`;
 }
 
@@ -407,10 +413,12 @@ export const _ProjectCard = function ProjectCard({
           </Typography>
         )}
       </Box>
+      {/* Drawn above the card's link, yet only the button takes taps: the rest opens the project. */}
       <Box
         sx={{
           position: 'relative',
           zIndex: 1,
+          pointerEvents: 'none',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-end',
@@ -429,6 +437,7 @@ export const _ProjectCard = function ProjectCard({
             px: 2,
             borderRadius: '20px',
             fontWeight: 600,
+            pointerEvents: 'auto',
             '&:hover': { bgcolor: m3.primaryContainer },
             // A 48 px touch target around the 40 px pill.
             '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
