@@ -1,10 +1,13 @@
 import { BackupException } from '../data/backup_exception';
-import { backupExtension, backupFileName } from '../models/backup_file_name';
+import { backupExtension, backupFileName, csvExtension, sessionsCsvFileName } from '../models/backup_file_name';
+import type { DataCounts } from '../models/data_counts';
+import { csvLine, sessionCsvLine, sessionsCsvHeader } from '../models/sessions_csv';
 import type { PickedFile } from '../platform/file_dialogs';
 import { platform } from '../platform/registry';
 import { backupRepositoryProvider } from '../providers/backup_providers';
-import { databaseProvider } from '../providers/providers';
+import { databaseProvider, repositoryProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
+import { lastBackupProvider } from './last_backup_notifier';
 
 export const BackupStatus = {
   /** Nothing has run since the app started. */
@@ -17,6 +20,18 @@ export const BackupStatus = {
 } as const;
 
 export type BackupStatus = (typeof BackupStatus)[keyof typeof BackupStatus];
+
+const backupMimeType = 'application/octet-stream';
+const csvMimeType = 'text/csv';
+
+/** Sessions read per round trip while writing the CSV file. */
+export const csvPageSize = 500;
+
+/** A sessions export ready to hand off. */
+export interface SessionsCsv {
+  name: string;
+  bytes: Uint8Array;
+}
 
 export class BackupState {
   static readonly idle = new BackupState(BackupStatus.idle);
@@ -76,7 +91,80 @@ export class BackupNotifier extends Notifier<BackupState> {
   /** Offers the prepared file to the save dialog under a name stamped now; null when the user cancelled. */
   async saveExport(file: string): Promise<string | null> {
     const bytes = await platform('files').readBytes(file);
-    return platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
+    const location = await platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
+    if (location !== null) await this.noteBackup();
+    return location;
+  }
+
+  /** Whether the system share sheet takes a backup file here. */
+  canShareBackup(): boolean {
+    return platform('fileDialogs').canShareFile(backupFileName(new Date()), backupMimeType);
+  }
+
+  /** Hands the prepared file to the share sheet; false when the user cancelled it, which is no backup. */
+  async shareExport(file: string): Promise<boolean> {
+    const bytes = await platform('files').readBytes(file);
+    const shared = await platform('fileDialogs').shareFile({
+      name: backupFileName(new Date()),
+      mimeType: backupMimeType,
+      bytes,
+    });
+    if (shared) await this.noteBackup();
+    return shared;
+  }
+
+  /**
+   * Every session with its project as CSV (UTF-8, header row, CRLF lines), read a page at a
+   * time; nothing when it failed (the state says why).
+   */
+  async exportSessionsCsv(): Promise<SessionsCsv | undefined> {
+    this.state = BackupState.working;
+    try {
+      const repository = await this.ref.read(repositoryProvider.future);
+      const lines = [csvLine(sessionsCsvHeader)];
+      let afterId = 0;
+      for (;;) {
+        const page = await repository.getSessionsWithProjectAfter(afterId, csvPageSize);
+        for (const row of page) lines.push(sessionCsvLine(row));
+        const last = page.at(-1)?.session.id;
+        if (page.length < csvPageSize || last === undefined) break;
+        afterId = last;
+      }
+      const csv = { name: sessionsCsvFileName(new Date()), bytes: new TextEncoder().encode(lines.join('')) };
+      this.state = BackupState.success;
+      return csv;
+    } catch (error) {
+      this.state = BackupState.error(describeFailure('Export failed: ', error));
+      return undefined;
+    }
+  }
+
+  /** Null when the user cancelled. A CSV file cannot be restored, so it is not counted as a backup. */
+  saveSessionsCsv(csv: SessionsCsv): Promise<string | null> {
+    return platform('fileDialogs').saveFile(csv.name, [csvExtension], csv.bytes, {
+      description: 'Sessions (CSV)',
+      mimeType: csvMimeType,
+    });
+  }
+
+  canShareSessionsCsv(): boolean {
+    return platform('fileDialogs').canShareFile(sessionsCsvFileName(new Date()), csvMimeType);
+  }
+
+  shareSessionsCsv(csv: SessionsCsv): Promise<boolean> {
+    return platform('fileDialogs').shareFile({ name: csv.name, mimeType: csvMimeType, bytes: csv.bytes });
+  }
+
+  /** What an import would replace. */
+  async currentCounts(): Promise<DataCounts> {
+    return (await this.ref.read(repositoryProvider.future)).getDataCounts();
+  }
+
+  private async noteBackup(): Promise<void> {
+    const at = new Date();
+    // Its first read must not land after the new time and put the old one back.
+    await this.ref.read(lastBackupProvider.future).catch(() => null);
+    await this.ref.read(lastBackupProvider.notifier).record(at);
   }
 
   /** The platform's file dialog: one file of any type; null when the user cancelled. */
