@@ -51,7 +51,23 @@ export class BackupPage {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+
+  /** "Last backup: …" or "Never backed up". */
+  get age(): Locator {
+    return this.page.getByText(/^(Last backup: .+|Never backed up)$/).filter({ visible: true });
+  }
+
+  entry(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** Writes the sessions file and catches its download. */
+  async exportCsv(): Promise<Download> {
+    const downloading = this.page.waitForEvent('download');
+    await this.page.getByRole('button', { name: /^Export sessions as CSV/ }).click();
+    return downloading;
   }
 }
 

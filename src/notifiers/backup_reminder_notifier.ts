@@ -9,7 +9,9 @@ import { lastBackupProvider } from './last_backup_notifier';
  * brings this up to date without each session action knowing about backups.
  */
 export const backupReminderProvider = futureProvider<boolean>(async (ref) => {
-  const lastBackupAt = await ref.watch(lastBackupProvider.future);
+  // The value, not only the first future: a backup sets the time in place.
+  const last = ref.watch(lastBackupProvider);
+  const lastBackupAt = last.hasValue ? (last.value ?? null) : await ref.watch(lastBackupProvider.future);
   await ref.watch(dashboardProvider.future);
   const repository = await ref.watch(repositoryProvider.future);
   return backupRecommended(lastBackupAt, await repository.getLatestSessionDate(), new Date());

@@ -140,7 +140,7 @@ export function BackupScreen() {
           <ListItemButton disabled={working} onClick={() => void csvThen(false)} sx={{ minHeight: 56 }}>
             <ListItemText
               primary="Export sessions as CSV"
-              secondary="For a spreadsheet; it cannot be imported back"
+              secondary="For a spreadsheet; it cannot be restored"
               slotProps={secondary}
             />
           </ListItemButton>
