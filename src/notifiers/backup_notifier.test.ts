@@ -70,6 +70,22 @@ describe('export', () => {
   });
 
   it.each([
+    ['saved', 'Downloads/kivora.kvx'],
+    ['cancelled', null],
+  ])('hands the bytes to the save dialog and deletes the prepared copy, %s or not', async (_, answer) => {
+    const { notifier } = await onScreen(['Loom']);
+    const { files, fileDialogs } = harness().platform.services;
+    const file = (await notifier.export())!;
+    const prepared = await readFile(file);
+    fileDialogs.saveAnswers.push(answer);
+
+    expect(await notifier.saveExport(file)).toBe(answer);
+
+    expect(Buffer.from(fileDialogs.saveRequests[0]!.bytes)).toEqual(prepared);
+    expect(await files.exists(file)).toBe(false);
+  });
+
+  it.each([
     [
       'a backup error keeps its message',
       () => new NodeFileService('/dev/null/nowhere'),

@@ -90,7 +90,7 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Offers the prepared file to the save dialog under a name stamped now; null when the user cancelled. */
   async saveExport(file: string): Promise<string | null> {
-    const bytes = await platform('files').readBytes(file);
+    const bytes = await this.takeExport(file);
     const location = await platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
     if (location !== null) await this.noteBackup();
     return location;
@@ -103,7 +103,7 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Hands the prepared file to the share sheet; false when the user cancelled it, which is no backup. */
   async shareExport(file: string): Promise<boolean> {
-    const bytes = await platform('files').readBytes(file);
+    const bytes = await this.takeExport(file);
     const shared = await platform('fileDialogs').shareFile({
       name: backupFileName(new Date()),
       mimeType: backupMimeType,
@@ -158,6 +158,17 @@ export class BackupNotifier extends Notifier<BackupState> {
   /** What an import would replace. */
   async currentCounts(): Promise<DataCounts> {
     return (await this.ref.read(repositoryProvider.future)).getDataCounts();
+  }
+
+  /** The prepared file's bytes; the file itself goes, whatever the hand-off does next. */
+  private async takeExport(file: string): Promise<Uint8Array> {
+    try {
+      return await platform('files').readBytes(file);
+    } finally {
+      // The bytes are in memory now; the dialog may stay open for long, and a cancelled save
+      // makes a new file next time anyway.
+      await this.ref.read(backupRepositoryProvider).discardExport(file);
+    }
   }
 
   private async noteBackup(): Promise<void> {

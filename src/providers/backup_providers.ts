@@ -1,8 +1,9 @@
 import { type BackupHistoryRepository, PreferencesBackupHistory } from '../data/backup_history_repository';
 import { type BackupRepository, SqliteBackupRepository } from '../data/backup_repository';
+import { DatabaseHelper } from '../data/database_helper';
 import { PlatformStorageHealthRepository, type StorageHealthRepository } from '../data/storage_health_repository';
-import { provider } from '../state/container';
-import { preferencesProvider } from './providers';
+import { futureProvider, provider } from '../state/container';
+import { databaseProvider, preferencesProvider } from './providers';
 
 /** The backup store. It works on the database helper directly, so it watches nothing. */
 export const backupRepositoryProvider = provider<BackupRepository>(
@@ -20,3 +21,12 @@ export const storageHealthRepositoryProvider = provider<StorageHealthRepository>
   () => new PlatformStorageHealthRepository(),
   'storageHealthRepositoryProvider',
 );
+
+/**
+ * True once, after the database opened on the previous data because an import had been cut
+ * short (the browser killed mid-copy). Rebuilt with the database, when it is false again.
+ */
+export const interruptedImportNoticeProvider = futureProvider<boolean>(async (ref) => {
+  await ref.watch(databaseProvider.future);
+  return DatabaseHelper.instance.takeInterruptedImportNotice();
+}, 'interruptedImportNoticeProvider');
