@@ -1,13 +1,15 @@
 import { BackupException } from '../data/backup_exception';
 import { backupExtension, backupFileName, csvExtension, sessionsCsvFileName } from '../models/backup_file_name';
 import type { DataCounts } from '../models/data_counts';
+import type { ImportPreview } from '../models/import_preview';
 import { csvLine, sessionCsvLine, sessionsCsvHeader } from '../models/sessions_csv';
 import type { PickedFile } from '../platform/file_dialogs';
 import { platform } from '../platform/registry';
-import { backupRepositoryProvider } from '../providers/backup_providers';
-import { databaseProvider, repositoryProvider } from '../providers/providers';
+import { backupHistoryRepositoryProvider, backupRepositoryProvider } from '../providers/backup_providers';
+import { databaseProvider, preferencesProvider, repositoryProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
 import { lastBackupProvider } from './last_backup_notifier';
+import { previousCopyProvider } from './previous_copy_notifier';
 
 export const BackupStatus = {
   /** Nothing has run since the app started. */
@@ -75,7 +77,12 @@ export class BackupNotifier extends Notifier<BackupState> {
     this.state = BackupState.working;
     let closed = false;
     try {
-      await this.ref.read(backupRepositoryProvider).importFrom(path, { onDatabaseClosed: () => (closed = true) });
+      // Forgotten first: a copy kept by this import must never show an earlier import's date.
+      await this.notePreviousImport(null);
+      const { previousKept } = await this.ref
+        .read(backupRepositoryProvider)
+        .importFrom(path, { onDatabaseClosed: () => (closed = true) });
+      if (previousKept) await this.notePreviousImport(new Date());
       this.state = BackupState.success;
       return true;
     } catch (error) {
@@ -153,6 +160,69 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   shareSessionsCsv(csv: SessionsCsv): Promise<boolean> {
     return platform('fileDialogs').shareFile({ name: csv.name, mimeType: csvMimeType, bytes: csv.bytes });
+  }
+
+  /** The picked file, validated, beside the data it would replace; nothing when it is not a backup (the state says why). */
+  async previewImport(path: string): Promise<ImportPreview | undefined> {
+    return this.previewing(() => this.ref.read(backupRepositoryProvider).previewImport(path));
+  }
+
+  /** The copy from before the last import beside the live data; nothing when it cannot be restored. */
+  async previewUndo(): Promise<ImportPreview | undefined> {
+    return this.previewing(() => this.ref.read(backupRepositoryProvider).previewUndo());
+  }
+
+  /**
+   * Puts back the data from before the last import; true once it is back. The whole app reloads,
+   * as after an import.
+   */
+  async undoLastImport(): Promise<boolean> {
+    this.state = BackupState.working;
+    let closed = false;
+    try {
+      await this.ref.read(backupRepositoryProvider).undoLastImport({ onDatabaseClosed: () => (closed = true) });
+      await this.notePreviousImport(null);
+      this.state = BackupState.success;
+      return true;
+    } catch (error) {
+      this.state = BackupState.error(describeFailure('Undo failed: ', error));
+      return false;
+    } finally {
+      if (closed) afterNextFrame(() => this.ref.invalidate(databaseProvider));
+      // Without a reload (a copy refused before anything closed) the offer is still re-read.
+      else this.ref.invalidate(previousCopyProvider);
+    }
+  }
+
+  async discardPreviousCopy(): Promise<void> {
+    try {
+      await this.ref.read(backupRepositoryProvider).discardPreviousCopy();
+      await this.notePreviousImport(null);
+    } finally {
+      this.ref.invalidate(previousCopyProvider);
+    }
+  }
+
+  /** Best effort: without the time the undo still works and names "the last import". */
+  private async notePreviousImport(at: Date | null): Promise<void> {
+    try {
+      await this.ref.read(preferencesProvider.future);
+      await this.ref.read(backupHistoryRepositoryProvider).setPreviousImportAt(at);
+    } catch {
+      // The store is missing or refused the write.
+    }
+  }
+
+  private async previewing(run: () => Promise<ImportPreview>): Promise<ImportPreview | undefined> {
+    this.state = BackupState.working;
+    try {
+      const preview = await run();
+      this.state = BackupState.success;
+      return preview;
+    } catch (error) {
+      this.state = BackupState.error(describeFailure('Could not read the backup: ', error));
+      return undefined;
+    }
   }
 
   /** What an import would replace. */

@@ -1,3 +1,4 @@
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import {
   Button,
   CircularProgress,
@@ -6,18 +7,27 @@ import {
   DialogContentText,
   DialogTitle,
   Divider,
+  IconButton,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { format } from 'date-fns';
 import { useState } from 'react';
 import { backupAgeText } from '../models/backup_age';
 import type { DataCounts } from '../models/data_counts';
+import type { ImportPreview } from '../models/import_preview';
 import { type BackupState, BackupStatus, backupNotifierProvider } from '../notifiers/backup_notifier';
 import { lastBackupProvider } from '../notifiers/last_backup_notifier';
+import { type PreviousCopy, previousCopyProvider } from '../notifiers/previous_copy_notifier';
 import type { PickedFile } from '../platform/file_dialogs';
 import { useContainer, useWatch } from '../state/react';
 import { showDialog, showSnackBar, useStillShown } from './overlays';
@@ -99,11 +109,41 @@ export function BackupScreen() {
     }
     const path = picked?.[0]?.path;
     if (!path) return;
+    const preview = await holder().previewImport(path);
+    if (!stillShown()) return;
+    if (preview === undefined) {
+      showError();
+      return;
+    }
+    if (!(await _confirmPreview('Replace with this backup?', preview))) return;
     // The import goes on if the user leaves; only the messages need the screen.
     const replaced = await holder().import(path);
     if (!stillShown()) return;
     if (replaced) showSnackBar(importSuccessfulText);
     else showError();
+  };
+
+  const onUndo = async (copy: PreviousCopy) => {
+    const preview = await holder().previewUndo();
+    if (!stillShown()) return;
+    if (preview === undefined) {
+      showError();
+      return;
+    }
+    if (!(await _confirmPreview('Undo the last import?', preview))) return;
+    const restored = await holder().undoLastImport();
+    if (!stillShown()) return;
+    if (restored) showSnackBar(`Restored your data from before ${importName(copy)}`);
+    else showError();
+  };
+
+  const onDiscard = async () => {
+    if (!(await _confirmDiscard())) return;
+    try {
+      await holder().discardPreviousCopy();
+    } catch {
+      if (stillShown()) showSnackBar('Could not discard the copy');
+    }
   };
 
   const secondary = { secondary: { sx: { color: m3.onSurfaceVariant ?? m3.onSurface } } };
@@ -135,6 +175,7 @@ export function BackupScreen() {
             />
           </ListItemButton>
         </ListItem>
+        <UndoEntry disabled={working} onUndo={(copy) => void onUndo(copy)} onDiscard={() => void onDiscard()} />
         <Divider component="li" />
         <ListItem disablePadding>
           <ListItemButton disabled={working} onClick={() => void csvThen(false)} sx={{ minHeight: 56 }}>
@@ -171,6 +212,126 @@ function BackupAge() {
   );
 }
 
+/** "the import of 21 Dec", or "the last import" when its time was not kept. */
+function importName(copy: PreviousCopy): string {
+  return copy.importedAt ? `the import of ${format(copy.importedAt, 'd MMM')}` : 'the last import';
+}
+
+/** Offered while a copy from before the last import is kept. */
+function UndoEntry({
+  disabled,
+  onUndo,
+  onDiscard,
+}: {
+  disabled: boolean;
+  onUndo: (copy: PreviousCopy) => void;
+  onDiscard: () => void;
+}) {
+  const copy = useWatch(previousCopyProvider).value;
+  const { m3 } = useTheme().palette;
+  if (!copy) return null;
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton
+          edge="end"
+          aria-label="Discard the copy from before the import"
+          disabled={disabled}
+          onClick={onDiscard}
+          sx={{ width: 48, height: 48 }}
+        >
+          <DeleteOutlineIcon />
+        </IconButton>
+      }
+    >
+      <ListItemButton disabled={disabled} onClick={() => onUndo(copy)} sx={{ minHeight: 56 }}>
+        <ListItemText
+          primary="Undo last import"
+          secondary={`Puts back your data from before ${importName(copy)}`}
+          slotProps={{ secondary: { sx: { color: m3.onSurfaceVariant ?? m3.onSurface } } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function newestText(date: Date | null): string {
+  return date ? format(date, 'd MMM yyyy') : 'none';
+}
+
+/** The backup beside the data on the device; "Replace" goes on, anything else leaves everything as it is. */
+async function _confirmPreview(title: string, preview: ImportPreview): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <PreviewDialog title={title} preview={preview} close={close} />);
+  return answer === true;
+}
+
+function PreviewDialog({
+  title,
+  preview,
+  close,
+}: {
+  title: string;
+  preview: ImportPreview;
+  close: (answer: boolean) => void;
+}) {
+  const { backup, current, sessionsAfterBackup } = preview;
+  const rows: [string, string, string][] = [
+    ['Projects', String(current.counts.projects), String(backup.counts.projects)],
+    ['Sessions', String(current.counts.sessions), String(backup.counts.sessions)],
+    ['Ideas', String(current.counts.ideas), String(backup.counts.ideas)],
+    ['Newest session', newestText(current.newestSession), newestText(backup.newestSession)],
+  ];
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Table size="small" aria-label="What is replaced">
+          <TableHead>
+            <TableRow>
+              <TableCell />
+              <TableCell align="right">On this device</TableCell>
+              <TableCell align="right">After the restore</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {rows.map(([label, now, after]) => (
+              <TableRow key={label}>
+                <TableCell component="th" scope="row">
+                  {label}
+                </TableCell>
+                <TableCell align="right">{now}</TableCell>
+                <TableCell align="right">{after}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+        {sessionsAfterBackup > 0 && backup.newestSession && (
+          <DialogContentText sx={{ mt: 2 }}>
+            {`${plural(sessionsAfterBackup, 'session')} logged since ${newestText(backup.newestSession)} ${
+              sessionsAfterBackup === 1 ? 'is' : 'are'
+            } not in this backup`}
+          </DialogContentText>
+        )}
+      </DialogContent>
+      <DestructiveActions close={close} />
+    </>
+  );
+}
+
+async function _confirmDiscard(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Discard the earlier copy?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>The data from before the last import can then no longer be put back.</DialogContentText>
+      </DialogContent>
+      <DestructiveActions close={close} label="Discard" />
+    </>
+  ));
+  return answer === true;
+}
+
 function plural(count: number, noun: string): string {
   return `${count.toLocaleString('en-US')} ${noun}${count === 1 ? '' : 's'}`;
 }
@@ -202,7 +363,7 @@ function ConfirmImportDialog({ counts, close }: { counts: DataCounts | undefined
 }
 
 /** "Cancel", then "Replace" in the error colour, as the delete confirmation does. */
-function DestructiveActions({ close }: { close: (answer: boolean) => void }) {
+function DestructiveActions({ close, label = 'Replace' }: { close: (answer: boolean) => void; label?: string }) {
   const { m3 } = useTheme().palette;
   return (
     <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
@@ -214,7 +375,7 @@ function DestructiveActions({ close }: { close: (answer: boolean) => void }) {
         onClick={() => close(true)}
         sx={{ minHeight: 48, px: 2.5, bgcolor: m3.error, color: m3.onSurface, '&:hover': { bgcolor: m3.error } }}
       >
-        Replace
+        {label}
       </Button>
     </DialogActions>
   );
