@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { BackupPage, MorePage } from './pages/more_pages';
-import { writeBackup } from './support/backup_files';
+import { readRows, writeBackup } from './support/backup_files';
 
 let folder: string;
 
@@ -107,7 +107,8 @@ test.describe('backup age and reminder', () => {
     await expect(tileBadge).toBeVisible();
 
     const stored = await page.evaluate(() => ({ ...localStorage }));
-    expect(Object.keys(stored).sort()).toEqual(['lastBackupAt']);
+    // Their own keys; no settings entry appears for them.
+    expect(Object.keys(stored).sort()).toEqual(['lastBackupAt', 'previousImportAt']);
     expect(new Date(stored.lastBackupAt ?? '').getTime()).toBe(start.getTime());
   });
 });
@@ -250,5 +251,80 @@ test.describe('storage health and the import question', () => {
     await expect(question).toContainText('That is 2 projects, 3 sessions and 1 idea.');
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);
+  });
+});
+
+test.describe('restore preview and undo', () => {
+  const on = (day: number) => new Date(2026, 2, day, 12);
+
+  test('the preview counts both sides and what an older backup lacks; "Cancel" leaves everything as it was', async ({
+    page,
+  }) => {
+    const backup = await new BackupPage(page).goto();
+    await backup.import(
+      writeBackup(folder, 'current.kvx', [
+        {
+          name: 'Loom',
+          sessions: Array.from({ length: 15 }, (_, i) => ({ date: on(1 + i) })),
+          ideas: ['warp', 'weft'],
+        },
+        { name: 'Rust' },
+      ]),
+    );
+    await expect(page.getByText('Import successful')).toBeVisible();
+    const older = writeBackup(folder, 'older.kvx', [
+      { name: 'Loom', sessions: [{ date: on(1) }, { date: on(2) }, { date: on(3) }], ideas: ['warp'] },
+    ]);
+
+    await backup.pick(older);
+    await expect(backup.preview).toHaveAccessibleName('Replace with this backup?');
+    expect(await backup.previewRows()).toEqual([
+      ['', 'On this device', 'After the restore'],
+      ['Projects', '2', '1'],
+      ['Sessions', '15', '3'],
+      ['Ideas', '2', '1'],
+      ['Newest session', '15 Mar 2026', '3 Mar 2026'],
+    ]);
+    await expect(backup.preview).toContainText('12 sessions logged since 3 Mar 2026 are not in this backup');
+    await backup.preview.getByRole('button', { name: 'Cancel' }).click();
+    await expect(backup.preview).toHaveCount(0);
+    await expect(page.getByText('Import successful')).toHaveCount(0);
+
+    await page.reload();
+    await page.getByRole('button', { name: /Import from SQLite DB/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Replace all data?' })).toContainText(
+      'That is 2 projects, 15 sessions and 2 ideas.',
+    );
+  });
+
+  test('"Undo last import" puts back exactly the data from before it, and that survives a reload', async ({
+    page,
+  }, testInfo) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 21, 9));
+    const first = writeBackup(folder, 'first.kvx', [
+      { name: 'Loom', status: 'archived', sessions: [{ date: on(4), minutes: 45, note: 'first, "kept"' }] },
+      { name: 'Rust', ideas: ['borrow'] },
+    ]);
+    const backup = await new BackupPage(page).goto();
+    await backup.import(first);
+    await expect(page.getByText('Import successful')).toBeVisible();
+    await backup.import(writeBackup(folder, 'second.kvx', [{ name: 'Replacement', sessions: [{ date: on(9) }] }]));
+    await expect(page.getByText('Import successful')).toBeVisible();
+
+    const undo = page.getByRole('button', { name: /^Undo last import/ });
+    await expect(undo).toContainText('Restores your data from before the import of 21 Dec');
+    await undo.click();
+    await expect(backup.preview).toHaveAccessibleName('Undo the last import?');
+    await backup.preview.getByRole('button', { name: 'Replace' }).click();
+    await expect(page.getByText('Restored your data from before the import of 21 Dec')).toBeVisible();
+    await expect(undo).toHaveCount(0);
+
+    await page.reload();
+    await expect(backup.entry('Export as SQLite DB')).toBeVisible();
+    await expect(undo).toHaveCount(0);
+    const download = await backup.export();
+    const saved = testInfo.outputPath('after-undo.kvx');
+    await download.saveAs(saved);
+    expect(readRows(saved)).toEqual(readRows(first));
   });
 });

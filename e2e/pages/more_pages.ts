@@ -41,13 +41,32 @@ export class BackupPage {
     return downloading;
   }
 
-  /** Confirms "Replace all data?" and picks `file` in the chooser that opens. */
+  /** Confirms "Replace all data?", picks `file` in the chooser that opens, and goes on from the preview. */
   async import(file: string): Promise<void> {
+    await this.pick(file);
+    await this.preview.getByRole('button', { name: 'Replace' }).click();
+  }
+
+  /** Confirms "Replace all data?" and picks `file`; the preview is then open, or an error shows. */
+  async pick(file: string): Promise<void> {
     await this.page.getByRole('button', { name: /Import from SQLite DB/ }).click();
     const confirm = this.page.getByRole('dialog', { name: 'Replace all data?' });
     const chooser = this.page.waitForEvent('filechooser');
     await confirm.getByRole('button', { name: 'Replace' }).click();
     await (await chooser).setFiles(file);
+  }
+
+  /** The restore preview: a validated backup beside the current data. */
+  get preview(): Locator {
+    return this.page.getByRole('dialog', { name: /^(Replace with this backup\?|Undo the last import\?)$/ });
+  }
+
+  /** The preview's figures as rows of [what, on this device, after the restore]. */
+  async previewRows(): Promise<string[][]> {
+    const rows = this.preview.getByRole('row');
+    const texts: string[][] = [];
+    for (const row of await rows.all()) texts.push(await row.locator('th, td').allInnerTexts());
+    return texts;
   }
 
   async back(): Promise<void> {

@@ -248,7 +248,7 @@ function UndoEntry({
       <ListItemButton disabled={disabled} onClick={() => onUndo(copy)} sx={{ minHeight: 56 }}>
         <ListItemText
           primary="Undo last import"
-          secondary={`Puts back your data from before ${importName(copy)}`}
+          secondary={`Restores your data from before ${importName(copy)}`}
           slotProps={{ secondary: { sx: { color: m3.onSurfaceVariant ?? m3.onSurface } } }}
         />
       </ListItemButton>
