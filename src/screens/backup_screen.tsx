@@ -176,7 +176,9 @@ export function BackupScreen() {
           </ListItemButton>
         </ListItem>
         <UndoEntry disabled={working} onUndo={(copy) => void onUndo(copy)} onDiscard={() => void onDiscard()} />
-        <Divider component="li" />
+      </List>
+      <Divider />
+      <List>
         <ListItem disablePadding>
           <ListItemButton disabled={working} onClick={() => void csvThen(false)} sx={{ minHeight: 56 }}>
             <ListItemText
@@ -373,7 +375,7 @@ function DestructiveActions({ close, label = 'Replace' }: { close: (answer: bool
       <Button
         variant="contained"
         onClick={() => close(true)}
-        sx={{ minHeight: 48, px: 2.5, bgcolor: m3.error, color: m3.onSurface, '&:hover': { bgcolor: m3.error } }}
+        sx={{ minHeight: 48, px: 2.5, bgcolor: m3.error, color: m3.onError, '&:hover': { bgcolor: m3.error } }}
       >
         {label}
       </Button>

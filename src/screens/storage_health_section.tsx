@@ -57,7 +57,7 @@ export function StorageHealthSection() {
 
   return (
     <Box component="section" aria-labelledby="storage-heading" sx={{ px: 2, py: 1.5, display: 'grid', gap: 1 }}>
-      <Typography id="storage-heading" component="h2" sx={{ fontSize: 16, fontWeight: 500, color: m3.primary }}>
+      <Typography id="storage-heading" component="h2" sx={{ fontSize: 16, fontWeight: 500, color: 'primary.main' }}>
         Storage
       </Typography>
       {renderAsync(health, {
