@@ -31,8 +31,11 @@ export function StorageHealthSection() {
   const container = useContainer();
   const health = useWatch(storageHealthProvider);
   const { m3 } = useTheme().palette;
-  // The figures change with every session logged: read them afresh whenever the page opens.
-  useEffect(() => container.invalidate(storageHealthProvider), [container]);
+  // The figures change with every session logged: a later visit reads them afresh (the first
+  // one is already reading them).
+  useEffect(() => {
+    if (container.read(storageHealthProvider).hasValue) container.invalidate(storageHealthProvider);
+  }, [container]);
 
   const body = (value: StorageHealth) => (
     <>
