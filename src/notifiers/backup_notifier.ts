@@ -141,7 +141,7 @@ export class BackupNotifier extends Notifier<BackupState> {
       this.state = BackupState.success;
       return csv;
     } catch (error) {
-      this.state = BackupState.error(describeFailure('Export failed: ', error));
+      this.state = BackupState.error(describeActionFailure('Export failed: ', error));
       return undefined;
     }
   }
@@ -185,7 +185,7 @@ export class BackupNotifier extends Notifier<BackupState> {
       this.state = BackupState.success;
       return true;
     } catch (error) {
-      this.state = BackupState.error(describeFailure('Undo failed: ', error));
+      this.state = BackupState.error(describeActionFailure('Undo failed: ', error));
       return false;
     } finally {
       if (closed) afterNextFrame(() => this.ref.invalidate(databaseProvider));
@@ -220,7 +220,7 @@ export class BackupNotifier extends Notifier<BackupState> {
       this.state = BackupState.success;
       return preview;
     } catch (error) {
-      this.state = BackupState.error(describeFailure('Could not read the backup: ', error));
+      this.state = BackupState.error(describeActionFailure('Could not read the backup: ', error));
       return undefined;
     }
   }
@@ -261,6 +261,11 @@ function describeFailure(prefix: string, error: unknown): string {
   if (error instanceof BackupException) return error.message;
   const detail = error instanceof Error ? error.message : String(error);
   return `${prefix}${detail || 'unknown error'}`;
+}
+
+/** The failures of the sessions export, the preview and the undo, all told the same way as the others. */
+function describeActionFailure(prefix: string, error: unknown): string {
+  return describeFailure(prefix, error);
 }
 
 function afterNextFrame(callback: () => void): void {
