@@ -73,13 +73,17 @@ const importEntry = (page: Page) => page.getByRole('button', { name: /Import fro
 const projectCard = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 const exportEntry = (page: Page) => page.getByRole('button', { name: 'Export as SQLite DB' });
 
-/** Confirms the import and picks `file` in the chooser that opens. */
+/** Confirms the import, picks `file` in the chooser that opens, and goes on from the preview of a valid one. */
 async function importFile(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
   await importEntry(page).click();
   await expect(page.getByRole('dialog', { name: 'Replace all data?' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Replace' }).click();
   await (await chooser).setFiles(file);
+  const preview = page.getByRole('dialog', { name: 'Replace with this backup?' });
+  const refused = page.getByText('Selected file is not a valid Kivora backup.');
+  await expect(preview.or(refused)).toBeVisible({ timeout: 30_000 });
+  if (await preview.isVisible()) await preview.getByRole('button', { name: 'Replace' }).click();
 }
 
 test.describe('backup and restore', () => {

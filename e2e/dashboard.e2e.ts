@@ -128,6 +128,10 @@ test.describe('dashboard', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Replace' }).click();
       await (await chooser).setFiles(file);
+      await page
+        .getByRole('dialog', { name: 'Replace with this backup?' })
+        .getByRole('button', { name: 'Replace' })
+        .click();
       await expect(page.getByText('Import successful')).toBeVisible();
 
       // The dashboard reloaded beneath the page; that must not cost the page its back.

@@ -41,8 +41,14 @@ export class BackupPage {
     return downloading;
   }
 
-  /** Confirms "Replace all data?" and picks `file` in the chooser that opens. */
+  /** Confirms "Replace all data?", picks `file` in the chooser that opens, and goes on from the preview. */
   async import(file: string): Promise<void> {
+    await this.pick(file);
+    await this.preview.getByRole('button', { name: 'Replace' }).click();
+  }
+
+  /** Confirms "Replace all data?" and picks `file`; the preview is then open, or an error shows. */
+  async pick(file: string): Promise<void> {
     await this.page.getByRole('button', { name: /Import from SQLite DB/ }).click();
     const confirm = this.page.getByRole('dialog', { name: 'Replace all data?' });
     const chooser = this.page.waitForEvent('filechooser');
@@ -50,8 +56,37 @@ export class BackupPage {
     await (await chooser).setFiles(file);
   }
 
+  /** The restore preview: a validated backup beside the current data. */
+  get preview(): Locator {
+    return this.page.getByRole('dialog', { name: /^(Replace with this backup\?|Undo the last import\?)$/ });
+  }
+
+  /** The preview's figures as rows of [what, on this device, after the restore]. */
+  async previewRows(): Promise<string[][]> {
+    const rows = this.preview.getByRole('row');
+    const texts: string[][] = [];
+    for (const row of await rows.all()) texts.push(await row.locator('th, td').allInnerTexts());
+    return texts;
+  }
+
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+
+  /** "Last backup: …" or "Never backed up". */
+  get age(): Locator {
+    return this.page.getByText(/^(Last backup: .+|Never backed up)$/).filter({ visible: true });
+  }
+
+  entry(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** Writes the sessions file and catches its download. */
+  async exportCsv(): Promise<Download> {
+    const downloading = this.page.waitForEvent('download');
+    await this.page.getByRole('button', { name: /^Export sessions as CSV/ }).click();
+    return downloading;
   }
 }
 

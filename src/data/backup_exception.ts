@@ -47,3 +47,12 @@ export const backupFileFailedPrefix = 'Could not handle backup file: ';
 export const flushFailedMessage = 'Could not flush database — try again after closing other operations.';
 
 export const backupNotOpenedMessage = 'The backup could not be opened. Your previous data has been kept.';
+
+export const noPreviousCopyMessage = 'There is no copy from before an import to restore.';
+export const previousCopyDamagedMessage =
+  'The copy from before the import is damaged and cannot be restored. Your current data has been kept.';
+
+/** The copy kept from before the last import is missing or not usable; nothing was replaced. */
+export class UndoUnavailableException extends BackupException {
+  override name = 'UndoUnavailableException';
+}

@@ -1,8 +1,16 @@
 import { backupFileName } from '../models/backup_file_name';
+import type { ImportPreview } from '../models/import_preview';
 import { FileSystemError, joinPath } from '../platform/files';
 import { platform } from '../platform/registry';
 import { isSqliteError, type SqliteConnection } from '../platform/sqlite';
-import { BackupIOException, InvalidBackupFileException } from './backup_exception';
+import {
+  BackupIOException,
+  InvalidBackupFileException,
+  noPreviousCopyMessage,
+  previousCopyDamagedMessage,
+  UndoUnavailableException,
+} from './backup_exception';
+import { describeContents, previewAgainst } from './backup_preview';
 import { expectAppWrites, holdsKivoraData } from './backup_validation';
 import { DatabaseHelper } from './database_helper';
 import {
@@ -21,13 +29,37 @@ export interface ImportProgress {
 export interface BackupRepository {
   /** Writes a compacted copy of the live database into the temporary directory; yields its path. */
   prepareExport(): Promise<string>;
-  /** Validates the file at `path`, then puts it in place of the live database and reopens it. */
-  importFrom(path: string, progress?: ImportProgress): Promise<void>;
+  /**
+   * Validates the file at `path`, then puts it in place of the live database and reopens it.
+   * The data it replaced is kept as the previous copy where there is room for it.
+   */
+  importFrom(path: string, progress?: ImportProgress): Promise<ImportOutcome>;
+  /** Validates the file at `path` and counts what it holds beside the live data; replaces nothing. */
+  previewImport(path: string): Promise<ImportPreview>;
+  /** Whether a copy from before the last import is kept. Never fails. */
+  hasPreviousCopy(): Promise<boolean>;
+  /** The copy from before the last import beside the live data; fails when it is missing or damaged. */
+  previewUndo(): Promise<ImportPreview>;
+  /** Puts the copy from before the last import back through the same replace, then drops it. */
+  undoLastImport(progress?: ImportProgress): Promise<void>;
+  /** Deletes the copy from before the last import. */
+  discardPreviousCopy(): Promise<void>;
   /**
    * Deletes a file `prepareExport` made, once it has been handed off: a second copy of a large
    * database would otherwise hold its space until the next start. Never fails.
    */
   discardExport(path: string): Promise<void>;
+}
+
+export interface ImportOutcome {
+  /** The replaced data is kept as the previous copy; false when there was none or no room for it. */
+  previousKept: boolean;
+}
+
+const previousSuffix = '.previous';
+
+export function previousPathOf(livePath: string): string {
+  return `${livePath}${previousSuffix}`;
 }
 
 export class SqliteBackupRepository implements BackupRepository {
@@ -75,15 +107,71 @@ export class SqliteBackupRepository implements BackupRepository {
     }
   }
 
-  async importFrom(path: string, progress: ImportProgress = {}): Promise<void> {
+  async previewImport(path: string): Promise<ImportPreview> {
     const files = platform('files');
     if (!(await files.exists(path)) || !(await this.isValidKivoraDb(path))) throw new InvalidBackupFileException();
+    return this.previewValidated(path);
+  }
+
+  /** Counts a file that passed validation, opened the same way, before it could reach the live path. */
+  private async previewValidated(path: string): Promise<ImportPreview> {
+    const candidate = await platform('sqlite').open(path, { readOnly: true, untrusted: true });
+    let backup: Awaited<ReturnType<typeof describeContents>>;
+    try {
+      backup = await describeContents(candidate);
+    } finally {
+      await candidate.close().catch(() => undefined);
+    }
+    return previewAgainst(backup, await DatabaseHelper.instance.database());
+  }
+
+  async hasPreviousCopy(): Promise<boolean> {
+    try {
+      return await platform('files').exists(previousPathOf(await DatabaseHelper.instance.databasePath()));
+    } catch {
+      return false;
+    }
+  }
+
+  async previewUndo(): Promise<ImportPreview> {
+    return this.previewValidated(await this.usablePreviousCopy());
+  }
+
+  async undoLastImport(progress: ImportProgress = {}): Promise<void> {
+    const previous = await this.usablePreviousCopy();
+    await this.replaceWith(previous, progress, false);
+    // Restored: the copy has done its job, and keeping it would offer to undo the undo.
+    await platform('files')
+      .delete(previous)
+      .catch(() => undefined);
+  }
+
+  async discardPreviousCopy(): Promise<void> {
+    await platform('files').delete(previousPathOf(await DatabaseHelper.instance.databasePath()));
+  }
+
+  /** The previous copy's path once it has passed the same validation as any backup. */
+  private async usablePreviousCopy(): Promise<string> {
+    const previous = previousPathOf(await DatabaseHelper.instance.databasePath());
+    if (!(await platform('files').exists(previous))) throw new UndoUnavailableException(noPreviousCopyMessage);
+    if (!(await this.isValidKivoraDb(previous))) throw new UndoUnavailableException(previousCopyDamagedMessage);
+    return previous;
+  }
+
+  async importFrom(path: string, progress: ImportProgress = {}): Promise<ImportOutcome> {
+    const files = platform('files');
+    if (!(await files.exists(path)) || !(await this.isValidKivoraDb(path))) throw new InvalidBackupFileException();
+    return this.replaceWith(path, progress, true);
+  }
+
+  private async replaceWith(path: string, progress: ImportProgress, keepPrevious: boolean): Promise<ImportOutcome> {
+    const files = platform('files');
 
     const helper = DatabaseHelper.instance;
     const livePath = await helper.databasePath();
     const rollbackPath = rollbackPathOf(livePath);
     // Nothing else opens the file until it has been replaced and opened again.
-    await helper.replacingFile(async (open) => {
+    return helper.replacingFile(async (open) => {
       await helper.closeForFileOp();
       progress.onDatabaseClosed?.();
       // A replace cut short earlier and not yet undone: its rollback copy may hold the only good
@@ -125,12 +213,33 @@ export class SqliteBackupRepository implements BackupRepository {
         await open().catch(() => undefined);
         throw BackupIOException.backupNotOpened(error);
       }
+      const previousKept = keepPrevious && hadLiveFile && (await this.keepAsPrevious(rollbackPath, livePath));
       try {
         await files.delete(rollbackPath);
       } catch {
         // Without the marker the copy is only a leftover, dropped at the next start; it must not
         // turn a finished import into a reported failure.
       }
+      return { previousKept };
     });
+  }
+
+  /**
+   * Best effort, after the replace has finished: the rollback copy becomes the previous copy.
+   * Any failure (a full storage above all) leaves no previous copy, never a failed import.
+   */
+  private async keepAsPrevious(rollbackPath: string, livePath: string): Promise<boolean> {
+    const files = platform('files');
+    const previous = previousPathOf(livePath);
+    try {
+      // At most one: a copy from an earlier import no longer sits right before the data now live.
+      await files.delete(previous);
+      await files.copy(rollbackPath, previous);
+      return true;
+    } catch {
+      // A partial copy must not be offered; if even this fails, undo validates it and refuses.
+      await files.delete(previous).catch(() => undefined);
+      return false;
+    }
   }
 }

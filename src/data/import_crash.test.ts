@@ -9,7 +9,8 @@ import { NodeSqliteService } from '../platform/node/sqlite_node';
 import { registerPlatformServices } from '../platform/registry';
 import type { ExecuteResult, OpenOptions, Row, SqliteConnection, SqlValue } from '../platform/sqlite';
 import { type NodePlatformFixture, setUpNodePlatform } from '../test/node_platform';
-import { SqliteBackupRepository } from './backup_repository';
+import { UndoUnavailableException } from './backup_exception';
+import { previousPathOf, SqliteBackupRepository } from './backup_repository';
 import { DatabaseHelper } from './database_helper';
 import { markerPathOf, markLiveFileAtRisk, rollbackPathOf } from './replace_journal';
 
@@ -195,7 +196,18 @@ async function crashAtEveryWrite(change?: (db: Database.Database) => void): Prom
       const notice = helper.takeInterruptedImportNotice();
       if (outcome === 'imported data') expect(notice, `notice after crash at write ${crashAt}`).toBe(false);
       else if (touched) expect(notice, `notice after crash at write ${crashAt}`).toBe(true);
-      expect(await leftovers(s.fixture), `files left after crash at write ${crashAt}`).toEqual([]);
+      // Once the import has landed, the data it replaced may stay as the previous copy for an undo:
+      // whole, or refused by the undo's validation, never anything else.
+      const previous = previousPathOf(s.livePath);
+      const left = await leftovers(s.fixture);
+      if (outcome === 'imported data' && left.includes('kivora.db.previous')) {
+        if (await repository.isValidKivoraDb(previous)) expect(dump(previous)).toEqual(s.before);
+        else await expect(repository.previewUndo()).rejects.toBeInstanceOf(UndoUnavailableException);
+      }
+      expect(
+        left.filter((name) => outcome === 'previous data' || name !== 'kivora.db.previous'),
+        `files left after crash at write ${crashAt}`,
+      ).toEqual([]);
       await db.execute("INSERT INTO project (name, description) VALUES ('still writable', '')");
       outcomes.push(outcome);
       if (!storage.crashed) return outcomes;

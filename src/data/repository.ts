@@ -1,7 +1,9 @@
+import type { DataCounts } from '../models/data_counts';
 import type { Idea } from '../models/idea';
 import type { Project } from '../models/project';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import type { Session } from '../models/session';
+import type { SessionWithProject } from '../models/session_with_project';
 import type { IdeaDao } from './daos/idea_dao';
 import type { ProjectDao } from './daos/project_dao';
 import type { SessionDao } from './daos/session_dao';
@@ -36,6 +38,15 @@ export interface Repository {
   deleteIdea(id: number): Promise<void>;
   /** All ideas of the project, ordered bytewise by their text. */
   getIdeas(projectId: number): Promise<Idea[]>;
+
+  /** How many projects, sessions and ideas there are. */
+  getDataCounts(): Promise<DataCounts>;
+  /** The newest session's date, or null when there is no session. */
+  getLatestSessionDate(): Promise<Date | null>;
+  /** Sessions dated after `date`. */
+  countSessionsAfter(date: Date): Promise<number>;
+  /** Up to `limit` sessions with their projects, in logging order, after the session `afterId` (0 for the first page). */
+  getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]>;
 }
 
 /** The one Repository: each operation is its DAO's, result and error unchanged. */
@@ -89,5 +100,22 @@ export class SqliteRepository implements Repository {
   }
   getIdeas(projectId: number): Promise<Idea[]> {
     return this.ideaDao.getIdeas(projectId);
+  }
+
+  async getDataCounts(): Promise<DataCounts> {
+    return {
+      projects: await this.projectDao.count(),
+      sessions: await this.sessionDao.count(),
+      ideas: await this.ideaDao.count(),
+    };
+  }
+  getLatestSessionDate(): Promise<Date | null> {
+    return this.sessionDao.latestDate();
+  }
+  countSessionsAfter(date: Date): Promise<number> {
+    return this.sessionDao.countAfter(date);
+  }
+  getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]> {
+    return this.sessionDao.getWithProjectAfter(afterId, limit);
   }
 }

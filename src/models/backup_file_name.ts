@@ -18,3 +18,10 @@ export const backupExtension = 'kvx';
 export function backupFileName(at: Date): string {
   return `kivora_backup_${backupTimestamp(at)}.${backupExtension}`;
 }
+
+export const csvExtension = 'csv';
+
+/** "kivora_sessions_<timestamp>.csv", stamped like a backup. */
+export function sessionsCsvFileName(at: Date): string {
+  return `kivora_sessions_${backupTimestamp(at)}.${csvExtension}`;
+}

@@ -1,12 +1,17 @@
 import { BackupException } from '../data/backup_exception';
-import { backupExtension, backupFileName } from '../models/backup_file_name';
+import { backupExtension, backupFileName, csvExtension, sessionsCsvFileName } from '../models/backup_file_name';
+import type { DataCounts } from '../models/data_counts';
+import type { ImportPreview } from '../models/import_preview';
+import { csvLine, sessionCsvLine, sessionsCsvHeader } from '../models/sessions_csv';
 import type { PickedFile } from '../platform/file_dialogs';
 import { platform } from '../platform/registry';
 import { isStorageFull } from '../platform/storage_full';
-import { backupRepositoryProvider } from '../providers/backup_providers';
-import { databaseProvider } from '../providers/providers';
+import { backupHistoryRepositoryProvider, backupRepositoryProvider } from '../providers/backup_providers';
+import { databaseProvider, preferencesProvider, repositoryProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
 import { exportStorageFullMessage, importStorageFullMessage } from './failure_messages';
+import { lastBackupProvider } from './last_backup_notifier';
+import { previousCopyProvider } from './previous_copy_notifier';
 
 export const BackupStatus = {
   /** Nothing has run since the app started. */
@@ -19,6 +24,18 @@ export const BackupStatus = {
 } as const;
 
 export type BackupStatus = (typeof BackupStatus)[keyof typeof BackupStatus];
+
+const backupMimeType = 'application/octet-stream';
+const csvMimeType = 'text/csv';
+
+/** Sessions read per round trip while writing the CSV file. */
+export const csvPageSize = 500;
+
+/** A sessions export ready to hand off. */
+export interface SessionsCsv {
+  name: string;
+  bytes: Uint8Array;
+}
 
 export class BackupState {
   static readonly idle = new BackupState(BackupStatus.idle);
@@ -62,7 +79,12 @@ export class BackupNotifier extends Notifier<BackupState> {
     this.state = BackupState.working;
     let closed = false;
     try {
-      await this.ref.read(backupRepositoryProvider).importFrom(path, { onDatabaseClosed: () => (closed = true) });
+      // Forgotten first: a copy kept by this import must never show an earlier import's date.
+      await this.notePreviousImport(null);
+      const { previousKept } = await this.ref
+        .read(backupRepositoryProvider)
+        .importFrom(path, { onDatabaseClosed: () => (closed = true) });
+      if (previousKept) await this.notePreviousImport(new Date());
       this.state = BackupState.success;
       return true;
     } catch (error) {
@@ -77,15 +99,155 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Offers the prepared file to the save dialog under a name stamped now; null when the user cancelled. */
   async saveExport(file: string): Promise<string | null> {
-    let bytes: Uint8Array;
+    const bytes = await this.takeExport(file);
+    const location = await platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
+    if (location !== null) await this.noteBackup();
+    return location;
+  }
+
+  /** Whether the system share sheet takes a backup file here. */
+  canShareBackup(): boolean {
+    return platform('fileDialogs').canShareFile(backupFileName(new Date()), backupMimeType);
+  }
+
+  /** Hands the prepared file to the share sheet; false when the user cancelled it, which is no backup. */
+  async shareExport(file: string): Promise<boolean> {
+    const bytes = await this.takeExport(file);
+    const shared = await platform('fileDialogs').shareFile({
+      name: backupFileName(new Date()),
+      mimeType: backupMimeType,
+      bytes,
+    });
+    if (shared) await this.noteBackup();
+    return shared;
+  }
+
+  /**
+   * Every session with its project as CSV (UTF-8, header row, CRLF lines), read a page at a
+   * time; nothing when it failed (the state says why).
+   */
+  async exportSessionsCsv(): Promise<SessionsCsv | undefined> {
+    this.state = BackupState.working;
     try {
-      bytes = await platform('files').readBytes(file);
+      const repository = await this.ref.read(repositoryProvider.future);
+      const lines = [csvLine(sessionsCsvHeader)];
+      let afterId = 0;
+      for (;;) {
+        const page = await repository.getSessionsWithProjectAfter(afterId, csvPageSize);
+        for (const row of page) lines.push(sessionCsvLine(row));
+        const last = page.at(-1)?.session.id;
+        if (page.length < csvPageSize || last === undefined) break;
+        afterId = last;
+      }
+      const csv = { name: sessionsCsvFileName(new Date()), bytes: new TextEncoder().encode(lines.join('')) };
+      this.state = BackupState.success;
+      return csv;
+    } catch (error) {
+      this.state = BackupState.error(describeFailure('Export failed: ', exportStorageFullMessage, error));
+      return undefined;
+    }
+  }
+
+  /** Null when the user cancelled. A CSV file cannot be restored, so it is not counted as a backup. */
+  saveSessionsCsv(csv: SessionsCsv): Promise<string | null> {
+    return platform('fileDialogs').saveFile(csv.name, [csvExtension], csv.bytes, {
+      description: 'Sessions (CSV)',
+      mimeType: csvMimeType,
+    });
+  }
+
+  canShareSessionsCsv(): boolean {
+    return platform('fileDialogs').canShareFile(sessionsCsvFileName(new Date()), csvMimeType);
+  }
+
+  shareSessionsCsv(csv: SessionsCsv): Promise<boolean> {
+    return platform('fileDialogs').shareFile({ name: csv.name, mimeType: csvMimeType, bytes: csv.bytes });
+  }
+
+  /** The picked file, validated, beside the data it would replace; nothing when it is not a backup (the state says why). */
+  async previewImport(path: string): Promise<ImportPreview | undefined> {
+    return this.previewing(() => this.ref.read(backupRepositoryProvider).previewImport(path));
+  }
+
+  /** The copy from before the last import beside the live data; nothing when it cannot be restored. */
+  async previewUndo(): Promise<ImportPreview | undefined> {
+    return this.previewing(() => this.ref.read(backupRepositoryProvider).previewUndo());
+  }
+
+  /**
+   * Puts back the data from before the last import; true once it is back. The whole app reloads,
+   * as after an import.
+   */
+  async undoLastImport(): Promise<boolean> {
+    this.state = BackupState.working;
+    let closed = false;
+    try {
+      await this.ref.read(backupRepositoryProvider).undoLastImport({ onDatabaseClosed: () => (closed = true) });
+      await this.notePreviousImport(null);
+      this.state = BackupState.success;
+      return true;
+    } catch (error) {
+      this.state = BackupState.error(describeFailure('Undo failed: ', importStorageFullMessage, error));
+      return false;
+    } finally {
+      if (closed) afterNextFrame(() => this.ref.invalidate(databaseProvider));
+      // Without a reload (a copy refused before anything closed) the offer is still re-read.
+      else this.ref.invalidate(previousCopyProvider);
+    }
+  }
+
+  async discardPreviousCopy(): Promise<void> {
+    try {
+      await this.ref.read(backupRepositoryProvider).discardPreviousCopy();
+      await this.notePreviousImport(null);
+    } finally {
+      this.ref.invalidate(previousCopyProvider);
+    }
+  }
+
+  /** Best effort: without the time the undo still works and names "the last import". */
+  private async notePreviousImport(at: Date | null): Promise<void> {
+    try {
+      await this.ref.read(preferencesProvider.future);
+      await this.ref.read(backupHistoryRepositoryProvider).setPreviousImportAt(at);
+    } catch {
+      // The store is missing or refused the write.
+    }
+  }
+
+  private async previewing(run: () => Promise<ImportPreview>): Promise<ImportPreview | undefined> {
+    this.state = BackupState.working;
+    try {
+      const preview = await run();
+      this.state = BackupState.success;
+      return preview;
+    } catch (error) {
+      this.state = BackupState.error(describeFailure('Could not read the backup: ', importStorageFullMessage, error));
+      return undefined;
+    }
+  }
+
+  /** What an import would replace. */
+  async currentCounts(): Promise<DataCounts> {
+    return (await this.ref.read(repositoryProvider.future)).getDataCounts();
+  }
+
+  /** The prepared file's bytes; the file itself goes, whatever the hand-off does next. */
+  private async takeExport(file: string): Promise<Uint8Array> {
+    try {
+      return await platform('files').readBytes(file);
     } finally {
       // The bytes are in memory now; the dialog may stay open for long, and a cancelled save
       // makes a new file next time anyway.
       await this.ref.read(backupRepositoryProvider).discardExport(file);
     }
-    return platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
+  }
+
+  private async noteBackup(): Promise<void> {
+    const at = new Date();
+    // Its first read must not land after the new time and put the old one back.
+    await this.ref.read(lastBackupProvider.future).catch(() => null);
+    await this.ref.read(lastBackupProvider.notifier).record(at);
   }
 
   /** The platform's file dialog: one file of any type; null when the user cancelled. */

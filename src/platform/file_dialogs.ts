@@ -3,9 +3,30 @@ export interface PickedFile {
   name?: string;
 }
 
+export interface SaveOptions {
+  /** What the save dialog calls the file type. */
+  description?: string;
+  mimeType?: string;
+}
+
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
 export interface FileDialogs {
   /** Single file, any type. Null when the user cancelled. */
   pickFile(): Promise<PickedFile[] | null>;
   /** Null when the user cancelled; otherwise where the bytes went. */
-  saveFile(suggestedName: string, allowedExtensions: readonly string[], bytes: Uint8Array): Promise<string | null>;
+  saveFile(
+    suggestedName: string,
+    allowedExtensions: readonly string[],
+    bytes: Uint8Array,
+    options?: SaveOptions,
+  ): Promise<string | null>;
+  /** Whether the system share sheet takes a file of this name and type here. */
+  canShareFile(name: string, mimeType: string): boolean;
+  /** Hands the file to the system share sheet; false when the user cancelled it. */
+  shareFile(file: SharedFile): Promise<boolean>;
 }

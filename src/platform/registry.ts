@@ -2,6 +2,7 @@ import type { FileDialogs } from './file_dialogs';
 import type { FileService } from './files';
 import type { PreferencesService } from './preferences';
 import type { SqliteService } from './sqlite';
+import type { StorageHealthService } from './storage_health';
 import type { UrlLauncher } from './url_launcher';
 
 export interface PlatformServices {
@@ -10,6 +11,7 @@ export interface PlatformServices {
   preferences: PreferencesService;
   fileDialogs: FileDialogs;
   urlLauncher: UrlLauncher;
+  storageHealth: StorageHealthService;
 }
 
 type ServiceName = keyof PlatformServices;

@@ -3,13 +3,15 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
+import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
+import { BackupReminderBadge } from '../screens/backup_reminder_badge';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
 import { MoreScreen } from '../screens/more_screen';
 import { OverlayHost } from '../screens/overlays';
 import { provider } from '../state/container';
-import { useContainer } from '../state/react';
+import { useContainer, useWatch } from '../state/react';
 import { useNavigation } from './navigation';
 
 const ProjectScreen = lazy(() => import('../screens/project_screen').then((m) => ({ default: m.ProjectScreen })));
@@ -68,6 +70,7 @@ export function KivoraFooter({ path, children }: { path: string; children: React
   const container = useContainer();
   const nav = useNavigation();
   const selected = getIndexFromPath(path);
+  const remind = useWatch(backupReminderProvider).value === true;
   const onTap = (index: number) =>
     onFooterTap(index, path, {
       ...nav,
@@ -78,15 +81,22 @@ export function KivoraFooter({ path, children }: { path: string; children: React
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {children}
       </Box>
-      <Paper square elevation={3} component="nav" aria-label="Main">
+      <Paper square elevation={3} component="nav" aria-label="Main" sx={{ position: 'relative' }}>
         <BottomNavigation
           showLabels
           value={selected === -1 ? false : selected}
           sx={{ pb: 'env(safe-area-inset-bottom)', height: `calc(${FOOTER_HEIGHT}px + env(safe-area-inset-bottom))` }}
         >
           <BottomNavigationAction label="Projects" icon={<GridViewIcon />} onClick={() => onTap(0)} />
-          <BottomNavigationAction label="More" icon={<MoreHorizIcon />} onClick={() => onTap(1)} />
+          <BottomNavigationAction
+            label="More"
+            icon={<MoreHorizIcon />}
+            onClick={() => onTap(1)}
+            aria-describedby={remind ? 'footer-backup-badge' : undefined}
+          />
         </BottomNavigation>
+        {/* Over the More item's icon: items share the bar evenly, so its centre is at three quarters. */}
+        {remind && <BackupReminderBadge id="footer-backup-badge" sx={{ top: 8, left: 'calc(75% + 8px)' }} />}
       </Paper>
     </Box>
   );

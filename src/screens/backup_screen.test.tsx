@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -95,6 +95,12 @@ describe('export', () => {
   });
 });
 
+/** Goes on from the restore preview that follows a validated pick. */
+async function replaceInPreview(user: ReturnType<typeof userEvent.setup>) {
+  const preview = await screen.findByRole('dialog', { name: 'Replace with this backup?' });
+  await user.click(within(preview).getByRole('button', { name: 'Replace' }));
+}
+
 describe('import', () => {
   it('"Cancel" in the confirmation opens no file dialog and leaves the state alone', async () => {
     const { user, dialogs } = showBackupScreen();
@@ -129,6 +135,7 @@ describe('import', () => {
 
     await user.click(importEntry());
     await user.click(await screen.findByRole('button', { name: 'Replace' }));
+    if (message === 'Import successful') await replaceInPreview(user);
 
     expect(await screen.findByText(message)).toBeTruthy();
     expect(dialogs.pickCount).toBe(1);
@@ -143,6 +150,7 @@ describe('import', () => {
 
     await user.click(importEntry());
     await user.click(await screen.findByRole('button', { name: 'Replace' }));
+    await replaceInPreview(user);
     await flush.reached;
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText('More page');

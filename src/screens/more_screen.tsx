@@ -6,7 +6,12 @@ import BackupIcon from '@mui/icons-material/SettingsBackupRestore';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
+import { backupAgeText } from '../models/backup_age';
+import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
+import { lastBackupProvider } from '../notifiers/last_backup_notifier';
 import { useNavigation } from '../routing/navigation';
+import { useWatch } from '../state/react';
+import { BackupReminderBadge } from './backup_reminder_badge';
 
 interface Tile {
   label: string;
@@ -36,6 +41,10 @@ export function MoreScreen() {
   const theme = useTheme();
   const { m3 } = theme.palette;
   const navigation = useNavigation();
+  const lastBackup = useWatch(lastBackupProvider);
+  const remind = useWatch(backupReminderProvider).value === true;
+  // The Backup tile says how old the last backup is; that line describes the tile rather than naming it.
+  const backupAge = lastBackup.hasValue ? backupAgeText(lastBackup.value ?? null, new Date()) : undefined;
   return (
     <Box sx={{ flex: 1, minHeight: '100%', display: 'grid', placeItems: 'center' }}>
       {/* No app bar here, yet the page still needs a heading for screen readers. */}
@@ -47,31 +56,56 @@ export function MoreScreen() {
         aria-label="More"
         sx={{ width: 300, display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: '10px', p: '10px' }}
       >
-        {TILES.map(({ label, path, Icon }) => (
-          <ButtonBase
-            key={path}
-            onClick={() => navigation.push(path)}
-            sx={{
-              aspectRatio: '1 / 1',
-              borderRadius: 0,
-              bgcolor: m3.surface,
-              color: m3.onSurface,
-              boxShadow: theme.shadows[2],
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-              transition: theme.transitions.create(['box-shadow', 'background-color']),
-              '&:hover': { bgcolor: m3.surfaceDim },
-              '&:active': { boxShadow: theme.shadows[6] },
-              '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
-            }}
-          >
-            <Icon sx={{ fontSize: 36, color: m3.primary }} />
-            <Typography component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
-              {label}
-            </Typography>
-          </ButtonBase>
-        ))}
+        {TILES.map(({ label, path, Icon }) => {
+          const isBackup = path === '/backup';
+          const described = isBackup
+            ? [backupAge && 'backup-tile-age', remind && 'backup-tile-badge'].filter(Boolean)
+            : [];
+          return (
+            <Box key={path} sx={{ position: 'relative', display: 'grid' }}>
+              <ButtonBase
+                onClick={() => navigation.push(path)}
+                aria-describedby={described.length > 0 ? described.join(' ') : undefined}
+                sx={{
+                  aspectRatio: '1 / 1',
+                  borderRadius: 0,
+                  bgcolor: m3.surface,
+                  color: m3.onSurface,
+                  boxShadow: theme.shadows[2],
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1,
+                  transition: theme.transitions.create(['box-shadow', 'background-color']),
+                  '&:hover': { bgcolor: m3.surfaceDim },
+                  '&:active': { boxShadow: theme.shadows[6] },
+                  '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
+                }}
+              >
+                <Icon sx={{ fontSize: 36, color: m3.primary }} />
+                <Typography component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
+                  {label}
+                </Typography>
+                {isBackup && backupAge && (
+                  <Typography
+                    id="backup-tile-age"
+                    component="span"
+                    aria-hidden
+                    sx={{
+                      fontSize: 12,
+                      lineHeight: 1.3,
+                      px: 1,
+                      textAlign: 'center',
+                      color: m3.onSurfaceVariant ?? m3.onSurface,
+                    }}
+                  >
+                    {backupAge}
+                  </Typography>
+                )}
+              </ButtonBase>
+              {isBackup && remind && <BackupReminderBadge id="backup-tile-badge" sx={{ top: 12, right: 12 }} />}
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );

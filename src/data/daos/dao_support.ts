@@ -1,5 +1,5 @@
 import type { ColumnMap } from '../../models/column_values';
-import { type ExecuteResult, isSqliteError, type SqlValue } from '../../platform/sqlite';
+import { type ExecuteResult, isSqliteError, type SqliteConnection, type SqlValue } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
 
 /** Runs one statement, turning only the engine's errors into KivoraDBException with `message`. */
@@ -34,4 +34,10 @@ export function insertedId(result: ExecuteResult): number {
   const id = result.lastInsertRowid;
   if (!Number.isSafeInteger(id)) throw new RangeError(`Inserted row id ${id} is outside the safe integer range`);
   return id;
+}
+
+/** The number of rows in `table` (a name of ours, never input). */
+export async function countRows(db: SqliteConnection, table: string, message: string): Promise<number> {
+  const rows = await engine(message, () => db.query(`SELECT count(*) AS n FROM ${table}`));
+  return Number(rows[0]?.n ?? 0);
 }

@@ -1,7 +1,7 @@
 import { Idea } from '../../models/idea';
 import type { SqliteConnection } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
-import { engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
+import { countRows, engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
 export class IdeaDao {
   constructor(private readonly db: SqliteConnection) {}
@@ -30,5 +30,9 @@ export class IdeaDao {
       this.db.query('SELECT * FROM idea WHERE project_id = ? ORDER BY description ASC', [projectId]),
     );
     return rows.map((row) => Idea.fromMap(row));
+  }
+
+  async count(): Promise<number> {
+    return countRows(this.db, 'idea', 'Failed to count ideas');
   }
 }

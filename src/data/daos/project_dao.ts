@@ -2,7 +2,7 @@ import { Project } from '../../models/project';
 import { ProjectWithLastSession } from '../../models/project_with_last_session';
 import type { SqliteConnection } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
-import { engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
+import { countRows, engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
 // Projects with a session first, newest last session first; the subquery picks each project's latest session.
 export const dashboardQuery = `SELECT p.id AS p_id, p.name AS p_name, p.status AS p_status, p.description AS p_description,
@@ -51,5 +51,9 @@ export class ProjectDao {
       this.db.query('SELECT * FROM session WHERE project_id = ? LIMIT 1', [id]),
     );
     return rows.length > 0;
+  }
+
+  async count(): Promise<number> {
+    return countRows(this.db, 'project', 'Failed to count projects');
   }
 }

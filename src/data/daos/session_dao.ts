@@ -1,7 +1,8 @@
 import { Session } from '../../models/session';
+import { SessionWithProject } from '../../models/session_with_project';
 import type { SqliteConnection } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
-import { engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
+import { countRows, engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
 const pageSize = 5;
 
@@ -37,5 +38,45 @@ export class SessionDao {
       ]),
     );
     return rows.map((row) => Session.fromMap(row));
+  }
+
+  async count(): Promise<number> {
+    return countRows(this.db, 'session', 'Failed to count sessions');
+  }
+
+  /** Sessions dated after `date`. */
+  async countAfter(date: Date): Promise<number> {
+    const rows = await engine('Failed to count sessions', () =>
+      this.db.query('SELECT count(*) AS n FROM session WHERE date > ?', [Math.floor(date.getTime())]),
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * The newest session's date, or null without sessions. Asked per project, so each lookup is one
+   * step down the (project_id, date) index instead of a pass over every session.
+   */
+  async latestDate(): Promise<Date | null> {
+    const rows = await engine('Failed to get the latest session date', () =>
+      this.db.query('SELECT max((SELECT max(date) FROM session WHERE project_id = p.id)) AS latest FROM project p'),
+    );
+    const latest = rows[0]?.latest;
+    return latest === null || latest === undefined ? null : new Date(Number(latest));
+  }
+
+  /**
+   * Up to `limit` sessions with their projects, in the order they were logged, after the session
+   * with id `afterId`. Paged by id, so each page is one step down the table however far in.
+   */
+  async getWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]> {
+    const rows = await engine('Failed to get sessions', () =>
+      this.db.query(
+        `SELECT s.*, p.id AS p_id, p.name AS p_name, p.status AS p_status, p.description AS p_description
+FROM session s JOIN project p ON p.id = s.project_id
+WHERE s.id > ? ORDER BY s.id LIMIT ?`,
+        [afterId, limit],
+      ),
+    );
+    return rows.map((row) => SessionWithProject.fromMap(row));
   }
 }

@@ -1,5 +1,6 @@
-import type { FileDialogs, PickedFile } from '../file_dialogs';
+import type { FileDialogs, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
 import { registerPlatformServices } from '../registry';
+import type { StorageEstimateFigures, StorageHealthService } from '../storage_health';
 import type { UrlLauncher } from '../url_launcher';
 import { NodeFileService } from './files_node';
 import { MemoryPreferencesService } from './preferences_memory';
@@ -9,6 +10,7 @@ export interface SaveRequest {
   suggestedName: string;
   allowedExtensions: readonly string[];
   bytes: Uint8Array;
+  options: SaveOptions;
 }
 
 /** File dialogs answered from queues a test fills; an empty queue answers "cancelled". */
@@ -16,6 +18,11 @@ export class ScriptedFileDialogs implements FileDialogs {
   readonly pickAnswers: Array<PickedFile[] | null | Error> = [];
   readonly saveAnswers: Array<string | null | Error> = [];
   readonly saveRequests: SaveRequest[] = [];
+  /** Whether the share sheet exists here; without it nothing offers to share. */
+  shareSupported = false;
+  /** True: shared; false: the user cancelled the sheet. An empty queue shares. */
+  readonly shareAnswers: Array<boolean | Error> = [];
+  readonly shared: SharedFile[] = [];
   pickCount = 0;
 
   async pickFile(): Promise<PickedFile[] | null> {
@@ -29,11 +36,47 @@ export class ScriptedFileDialogs implements FileDialogs {
     suggestedName: string,
     allowedExtensions: readonly string[],
     bytes: Uint8Array,
+    options: SaveOptions = {},
   ): Promise<string | null> {
-    this.saveRequests.push({ suggestedName, allowedExtensions: [...allowedExtensions], bytes });
+    this.saveRequests.push({ suggestedName, allowedExtensions: [...allowedExtensions], bytes, options });
     const answer = this.saveAnswers.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  canShareFile(): boolean {
+    return this.shareSupported;
+  }
+
+  async shareFile(file: SharedFile): Promise<boolean> {
+    if (!this.shareSupported) throw new TypeError('Sharing files is not supported here');
+    this.shared.push(file);
+    const answer = this.shareAnswers.shift() ?? true;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** Storage figures a test sets; by default persistent, 1 MiB used of 1 GiB. */
+export class ScriptedStorageHealth implements StorageHealthService {
+  persistedAnswer: boolean | null = true;
+  /** What a request for persistence answers, and then reports from `persisted`. */
+  grantOnRequest = false;
+  requests = 0;
+  figures: StorageEstimateFigures | null = { usage: 1024 * 1024, quota: 1024 * 1024 * 1024 };
+
+  async persisted(): Promise<boolean | null> {
+    return this.persistedAnswer;
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    this.requests += 1;
+    if (this.grantOnRequest) this.persistedAnswer = true;
+    return this.grantOnRequest;
+  }
+
+  async estimate(): Promise<StorageEstimateFigures | null> {
+    return this.figures;
   }
 }
 
@@ -54,6 +97,7 @@ export interface NodePlatform {
   preferences: MemoryPreferencesService;
   fileDialogs: ScriptedFileDialogs;
   urlLauncher: ScriptedUrlLauncher;
+  storageHealth: ScriptedStorageHealth;
 }
 
 /** Registers the Node services over `rootDir` and hands them back for tests to drive. */
@@ -64,6 +108,7 @@ export function registerNodePlatform(rootDir: string): NodePlatform {
     preferences: new MemoryPreferencesService(),
     fileDialogs: new ScriptedFileDialogs(),
     urlLauncher: new ScriptedUrlLauncher(),
+    storageHealth: new ScriptedStorageHealth(),
   };
   registerPlatformServices({
     sqlite: () => services.sqlite,
@@ -71,6 +116,7 @@ export function registerNodePlatform(rootDir: string): NodePlatform {
     preferences: () => services.preferences,
     fileDialogs: () => services.fileDialogs,
     urlLauncher: () => services.urlLauncher,
+    storageHealth: () => services.storageHealth,
   });
   return services;
 }

@@ -1,4 +1,4 @@
-import type { FileDialogs, PickedFile } from '../file_dialogs';
+import type { FileDialogs, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
 import { type FileService, joinPath } from '../files';
 
 interface SaveFilePickerOptions {
@@ -45,7 +45,9 @@ export class WebFileDialogs implements FileDialogs {
     suggestedName: string,
     allowedExtensions: readonly string[],
     bytes: Uint8Array,
+    options: SaveOptions = {},
   ): Promise<string | null> {
+    const mimeType = options.mimeType ?? 'application/octet-stream';
     const showSaveFilePicker = (window as unknown as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker;
     if (showSaveFilePicker) {
       let handle: WritableFileHandle | undefined;
@@ -54,8 +56,8 @@ export class WebFileDialogs implements FileDialogs {
           suggestedName,
           types: [
             {
-              description: 'Kivora backup',
-              accept: { 'application/octet-stream': allowedExtensions.map((extension) => `.${extension}`) },
+              description: options.description ?? 'Kivora backup',
+              accept: { [mimeType]: allowedExtensions.map((extension) => `.${extension}`) },
             },
           ],
         });
@@ -71,8 +73,29 @@ export class WebFileDialogs implements FileDialogs {
         return handle.name;
       }
     }
-    download(suggestedName, bytes);
+    download(suggestedName, bytes, mimeType);
     return suggestedName;
+  }
+
+  canShareFile(name: string, mimeType: string): boolean {
+    try {
+      // Browsers share only some file types (Chrome refuses most it does not know), so ask with
+      // the very name and type that would be shared.
+      return navigator.canShare?.({ files: [new File([], name, { type: mimeType })] }) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async shareFile({ name, mimeType, bytes }: SharedFile): Promise<boolean> {
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+    try {
+      await navigator.share({ files: [file] });
+      return true;
+    } catch (error) {
+      if (isAbort(error)) return false;
+      throw error;
+    }
   }
 }
 
@@ -99,8 +122,8 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-function download(name: string, bytes: Uint8Array): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
+function download(name: string, bytes: Uint8Array, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

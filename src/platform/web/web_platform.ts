@@ -4,6 +4,7 @@ import { WebFileService } from './files_web';
 import { WebPreferencesService } from './preferences_web';
 import { WebSqliteService } from './sqlite_web';
 import { StorageClient, StorageUnavailableError, spawnStorageWorker } from './storage_client';
+import { WebStorageHealth } from './storage_health_web';
 import { WebUrlLauncher } from './url_launcher_web';
 
 /**
@@ -80,6 +81,7 @@ async function start(options: WebPlatformOptions): Promise<WebPlatform> {
     preferences: () => new WebPreferencesService(),
     fileDialogs: () => new WebFileDialogs(new WebFileService(storage())),
     urlLauncher: () => new WebUrlLauncher(),
+    storageHealth: () => new WebStorageHealth(),
   });
   let storageStarted: Promise<void>;
   try {

@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+// The app's schema, version 1, as its own exports carry it.
+const schema = `
+CREATE TABLE project (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived')));
+CREATE TABLE session (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, date INTEGER NOT NULL,
+  duration_minutes INTEGER NOT NULL, note TEXT NOT NULL,
+  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
+CREATE TABLE idea (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, description TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('open', 'done')),
+  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
+CREATE INDEX session_project_date ON session(project_id, date);
+PRAGMA user_version = 1;`;
+
+export interface SeedProject {
+  name: string;
+  status?: 'planned' | 'active' | 'archived';
+  sessions?: readonly { date: Date; minutes?: number; note?: string }[];
+  ideas?: readonly string[];
+}
+
+/** A backup file as an earlier export would be, written into `folder`. */
+export function writeBackup(folder: string, name: string, projects: readonly SeedProject[]): string {
+  const path = join(folder, name);
+  const db = new Database(path);
+  db.exec(schema);
+  const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', ?)");
+  const addSession = db.prepare('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, ?, ?)');
+  const addIdea = db.prepare("INSERT INTO idea (project_id, description, state) VALUES (?, ?, 'open')");
+  db.transaction(() => {
+    for (const project of projects) {
+      const id = addProject.run(project.name, project.status ?? 'active').lastInsertRowid;
+      for (const session of project.sessions ?? []) {
+        addSession.run(id, session.date.getTime(), session.minutes ?? 30, session.note ?? '');
+      }
+      for (const idea of project.ideas ?? []) addIdea.run(id, idea);
+    }
+  })();
+  db.close();
+  return path;
+}
+
+export function readRows(path: string) {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return {
+      projects: db.prepare('SELECT id, name, description, status FROM project ORDER BY id').all(),
+      sessions: db.prepare('SELECT id, project_id, date, duration_minutes, note FROM session ORDER BY id').all(),
+      ideas: db.prepare('SELECT id, project_id, description, state FROM idea ORDER BY id').all(),
+    };
+  } finally {
+    db.close();
+  }
+}
