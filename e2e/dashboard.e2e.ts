@@ -126,7 +126,7 @@ test.describe('dashboard', () => {
       await page.getByRole('button', { name: /Backup/ }).click();
       await page.getByRole('button', { name: /Import from SQLite DB/ }).click();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Replace' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Replace', exact: true }).click();
       await (await chooser).setFiles(file);
       await page
         .getByRole('dialog', { name: 'Replace with this backup?' })
