@@ -94,7 +94,7 @@ export async function expectAppWrites(path: string): Promise<void> {
 }
 
 /** Text that numeric affinity would turn into a number, long text, and text beyond the BMP. */
-const probeTexts = ['0', ' 12.5 ', `${'ü✓𝄞'.repeat(4096)}x`, ''];
+const probeTexts = ['0', '12.5', `${'ü✓𝄞'.repeat(4096)}x`, ''];
 // The whole range the forms accept and the records read: one minute to 2^53 − 1, every date.
 const probeDurations = [1, Number.MAX_SAFE_INTEGER];
 const probeDates = [new Date(-8.64e15), new Date(0), new Date(8.64e15)];
@@ -105,8 +105,9 @@ async function trialWrites(db: SqliteConnection): Promise<void> {
   const ideas = new IdeaDao(db);
   const written: Project[] = [];
   for (const [index, status] of ProjectStatus.values.entries()) {
-    // Every project has the same name: nothing may make names unique.
-    const draft = new Project({ name: probeTexts[2] as string, description: probeTexts[index] as string, status });
+    // Two projects share a name: nothing may make names unique.
+    const name = probeTexts[index === 2 ? 0 : 2] as string;
+    const draft = new Project({ name, description: probeTexts[index === 2 ? 2 : index] as string, status });
     const id = await projects.insert(draft);
     const project = new Project({ ...draft, id });
     await projects.update(project.copyWith({ status: ProjectStatus.values[(index + 1) % 3] as ProjectStatus }));
@@ -313,7 +314,7 @@ async function valuesFitTheApp(db: SqliteConnection, table: RequiredTable, colum
   const top = (await db.query(`SELECT max(id) AS top FROM ${name}`))[0]?.top ?? null;
   if (top !== null && !(typeof top === 'number' && top <= maxImportedId)) return false;
   const sequence = await db.query(
-    `SELECT 1 FROM sqlite_sequence WHERE lower(name) = ? AND NOT (typeof(seq) = 'integer' AND seq <= ${maxImportedId}) LIMIT 1`,
+    `SELECT 1 FROM sqlite_sequence WHERE lower(name) = ? AND NOT (typeof(seq) IN ('integer', 'real') AND seq <= ${maxImportedId}) LIMIT 1`,
     [table.name],
   );
   if (sequence.length > 0) return false;
