@@ -5,7 +5,7 @@ import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
 import { platform } from '../platform/registry';
-import type { SqliteConnection, SqlValue } from '../platform/sqlite';
+import type { Row, SqliteConnection, SqlValue } from '../platform/sqlite';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
@@ -33,9 +33,8 @@ const requiredSchema: readonly RequiredTable[] = [
 export const validationPageSize = 2048;
 
 /**
- * The longest text (in characters) or blob (in bytes) a backup may hold in any column of the
- * three tables: every screen reads whole rows, and one huge name would stall the page at
- * every launch.
+ * The longest text (in bytes of UTF-8) or blob a backup may hold in any column of the three
+ * tables: every screen reads whole rows, and one huge name would stall the page at every launch.
  */
 export const maxValueLength = 1024 * 1024;
 
@@ -199,8 +198,9 @@ export async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
     columnsOf.set(table.name, columns);
   }
   if (!(await hasOnlyPlainIndexes(db))) return false;
+  const utf16 = (await db.query('PRAGMA encoding'))[0]?.encoding !== 'UTF-8';
   for (const table of requiredSchema) {
-    if (!(await valuesFitTheApp(db, table, columnsOf.get(table.name) ?? []))) return false;
+    if (!(await valuesFitTheApp(db, table, columnsOf.get(table.name) ?? [], utf16))) return false;
   }
   for (const table of requiredSchema) {
     const columns = columnsOf.get(table.name) ?? [];
@@ -305,11 +305,23 @@ async function hasOnlyPlainIndexes(db: SqliteConnection): Promise<boolean> {
  * ids and the AUTOINCREMENT sequence leave room for new rows; every session and idea belongs
  * to a project. Each check runs in the engine; no value is brought out.
  */
-async function valuesFitTheApp(db: SqliteConnection, table: RequiredTable, columns: string[]): Promise<boolean> {
+async function valuesFitTheApp(
+  db: SqliteConnection,
+  table: RequiredTable,
+  columns: string[],
+  utf16: boolean,
+): Promise<boolean> {
   const name = `"${table.name}"`;
-  if ((await largestRecord(db, table.name)) > maxValueLength) {
-    const tooLong = columns.map((c) => `octet_length("${c.replaceAll('"', '""')}") > ${maxValueLength}`).join(' OR ');
-    if ((await db.query(`SELECT 1 FROM ${name} WHERE ${tooLong} LIMIT 1`)).length > 0) return false;
+  // A UTF-16 text takes from half to one and a half times its bytes in UTF-8.
+  const surelyFits = utf16 ? Math.floor((maxValueLength * 2) / 3) : maxValueLength;
+  if ((await largestRecord(db, table.name)) > surelyFits) {
+    for (const column of columns.map((c) => `"${c.replaceAll('"', '""')}"`)) {
+      const tooLong = utf16
+        ? `octet_length(${column}) > ${maxValueLength} AND (typeof(${column}) <> 'text' OR octet_length(${column}) > ${2 * maxValueLength})`
+        : `octet_length(${column}) > ${maxValueLength}`;
+      if ((await db.query(`SELECT 1 FROM ${name} WHERE ${tooLong} LIMIT 1`)).length > 0) return false;
+      if (utf16 && !(await textsFitInUtf8(db, name, column, surelyFits))) return false;
+    }
   }
   const top = (await db.query(`SELECT max(id) AS top FROM ${name}`))[0]?.top ?? null;
   if (top !== null && !(typeof top === 'number' && top <= maxImportedId)) return false;
@@ -323,6 +335,27 @@ async function valuesFitTheApp(db: SqliteConnection, table: RequiredTable, colum
   // every project_id the records accept (integers); a search by rowid per row, no temporary table.
   const orphan = await db.query(`SELECT 1 FROM ${name} WHERE project_id NOT IN (SELECT id FROM project) LIMIT 1`);
   return orphan.length === 0;
+}
+
+/**
+ * The UTF-16 texts of `column` that may or may not fit once in UTF-8, measured one at a time
+ * (each at most two MiB), so the bound is the same as for the file's UTF-8 twin.
+ */
+async function textsFitInUtf8(db: SqliteConnection, table: string, column: string, surelyFits: number) {
+  const utf8 = new TextEncoder();
+  let after: SqlValue = null;
+  for (;;) {
+    const [row]: Row[] = await db.query(
+      `SELECT id AS r, ${column} AS v FROM ${table}
+       WHERE typeof(${column}) = 'text' AND octet_length(${column}) > ${surelyFits} AND (? IS NULL OR id > ?)
+       ORDER BY id LIMIT 1`,
+      [after, after],
+    );
+    if (!row) return true;
+    if (typeof row.v !== 'string' || utf8.encode(row.v).length > maxValueLength) return false;
+    after = row.r ?? null;
+    if (after === null) return false;
+  }
 }
 
 /**

@@ -238,6 +238,14 @@ export const hostileVariants: readonly { family: string; variants: readonly Vari
         make: rebuilt(replace('name TEXT NOT NULL', 'name TEXT NOT NULL UNIQUE'), { encoding: 'UTF-16be' }),
       },
       { name: 'user version 0', make: rebuilt((s) => s, { encoding: 'UTF-16le', userVersion: 0 }) },
+      {
+        // 800 KB as UTF-16, 1.2 MB as UTF-8: too long, whichever form the engine keeps.
+        name: 'a note too long only in UTF-8',
+        make: rebuilt((s) => s, {
+          encoding: 'UTF-16le',
+          extra: [`UPDATE session SET note = printf('%.*c', 400000, '✓') WHERE rowid = 1`],
+        }),
+      },
     ],
   },
 ];
@@ -246,6 +254,13 @@ export const hostileVariants: readonly { family: string; variants: readonly Vari
 export const validVariants: readonly Variant[] = [
   { name: 'UTF-16le', make: rebuilt((s) => s, { encoding: 'UTF-16le' }) },
   { name: 'UTF-16be', make: rebuilt((s) => s, { encoding: 'UTF-16be' }) },
+  {
+    name: 'UTF-16 with a name long only in UTF-16',
+    make: rebuilt((s) => s, {
+      encoding: 'UTF-16be',
+      extra: [`UPDATE project SET name = printf('%.*c', ${mib - 1}, 'n') WHERE rowid = 1`],
+    }),
+  },
   { name: 'no session index', make: rebuilt((s) => (s.startsWith('CREATE INDEX') ? '' : s)) },
   {
     name: 'passive extra columns',
