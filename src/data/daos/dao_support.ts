@@ -23,7 +23,7 @@ export function insertStatement(table: string, map: ColumnMap): { sql: string; p
   return {
     sql: `INSERT OR ABORT INTO ${table} (${columns.join(', ')}) SELECT ${placeholders}
 WHERE (SELECT coalesce(max(id), 0) FROM ${table}) < ${limit}
-  AND coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${table}'), 0) < ${limit}`,
+  AND coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${table}' COLLATE NOCASE), 0) < ${limit}`,
     params: Object.values(map),
   };
 }
