@@ -2,13 +2,18 @@
  * The data layer in Node: the app's DAOs over better-sqlite3 on the seeded files, each statement
  * beside the same statement on a copy that has an index on session(project_id, date).
  */
-import { copyFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SqliteBackupRepository } from '../src/data/backup_repository';
 import { IdeaDao } from '../src/data/daos/idea_dao';
 import { ProjectDao } from '../src/data/daos/project_dao';
 import { SessionDao } from '../src/data/daos/session_dao';
+import { DatabaseHelper } from '../src/data/database_helper';
 import { Session } from '../src/models/session';
+import { registerNodePlatform } from '../src/platform/node/register_node';
 import { NodeSqliteService } from '../src/platform/node/sqlite_node';
+import { resetPlatformServices } from '../src/platform/registry';
 import type { SqliteConnection } from '../src/platform/sqlite';
 import type { SeedSummary } from './seed';
 import { ms, print, ratio, type Timing, type TimingOptions, table, timeSideBySide } from './stats';
@@ -134,5 +139,55 @@ export async function runDataBench(seeds: readonly SeedSummary[], dir: string, o
     ),
   );
   print();
+  const heavy = seeds.find((seed) => seed.scale.name === 'heavy');
+  if (heavy) await runImportBench(heavy, options);
   return figures;
+}
+
+/**
+ * The app's backup import in Node over the heavy file: validation alone, and the whole import
+ * (validation, the replace with its trial writes, the reopening), beside a plain copy of the file.
+ */
+async function runImportBench(seed: SeedSummary, options: TimingOptions): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'kivora-import-bench-'));
+  try {
+    await DatabaseHelper.resetForTests();
+    resetPlatformServices();
+    const { files } = registerNodePlatform(work);
+    const helper = DatabaseHelper.instance;
+    await helper.database();
+    const candidate = join(await files.temporaryDirectory(), 'candidate.kvx');
+    const rawTarget = join(await files.temporaryDirectory(), 'raw-copy.kvx');
+    await copyFile(seed.path, candidate);
+    const repository = new SqliteBackupRepository();
+    const [raw, validate, importFile] = (await timeSideBySide(
+      [
+        () => files.copy(candidate, rawTarget),
+        () => repository.isValidKivoraDb(candidate),
+        () => repository.importFrom(candidate),
+      ],
+      { warmup: 1, minRuns: 7, maxRuns: 15, minTotalMs: 0, ...options },
+    )) as [Timing, Timing, Timing];
+    print(`Backup import of the heavy database in Node (${(seed.bytes / 1_048_576).toFixed(1)} MiB), median ms:`);
+    print(
+      table(
+        ['', 'ms', 'to raw copy', 'runs'],
+        [
+          ['raw copy of the file', ms(raw.median), ratio(raw.median, raw.median), String(raw.runs)],
+          ['validation alone', ms(validate.median), ratio(validate.median, raw.median), String(validate.runs)],
+          [
+            'import (validate, replace, reopen)',
+            ms(importFile.median),
+            ratio(importFile.median, raw.median),
+            String(importFile.runs),
+          ],
+        ],
+      ),
+    );
+    print();
+  } finally {
+    await DatabaseHelper.resetForTests();
+    resetPlatformServices();
+    await rm(work, { recursive: true, force: true });
+  }
 }

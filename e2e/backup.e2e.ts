@@ -30,9 +30,10 @@ test.afterAll(() => {
 });
 
 /** A backup as an earlier export would be: active projects, each with `sessions` sessions. */
-function backupFile(name: string, projects: readonly string[], sessions = 1): string {
+function backupFile(name: string, projects: readonly string[], sessions = 1, encoding = 'UTF-8'): string {
   const path = join(folder, name);
   const db = new Database(path);
+  db.pragma(`encoding = '${encoding}'`);
   db.exec(schema);
   const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', 'active')");
   const addSession = db.prepare('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, 30, ?)');
@@ -142,6 +143,23 @@ test.describe('backup and restore', () => {
     await expect(page.getByText('Selected file is not a valid Kivora backup.')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(projectCard(page, 'Kept')).toBeVisible();
+  });
+
+  test('a UTF-16 backup from another SQLite build imports; one with a name too long for a screen is refused', async ({
+    page,
+  }) => {
+    await page.goto('/backup');
+    await importFile(page, backupFile('utf16.kvx', ['Zürich ✓ 𝄞', 'Loom'], 3, 'UTF-16le'));
+    await expect(page.getByText('Import successful')).toBeVisible();
+
+    const huge = backupFile('huge.kvx', ['x'.repeat(1024 * 1024 + 1)], 1, 'UTF-16be');
+    await importFile(page, huge);
+    await expect(page.getByText('Selected file is not a valid Kivora backup.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Projects' }).click();
+    await expect(projectCard(page, 'Zürich ✓ 𝄞')).toBeVisible();
+    await page.getByRole('link', { name: 'Zürich ✓ 𝄞', exact: true }).click();
+    await expect(page.getByTestId('project-scroll').getByText('Zürich ✓ 𝄞 session 0')).toBeVisible();
   });
 
   test('leaving the screen during an import still replaces the database and shows no message later', async ({

@@ -79,6 +79,7 @@ window.harness = {
       sqlite,
       directory: await files.temporaryDirectory(),
       removeFile: (path) => files.delete(path),
+      writeFile: (path, bytes) => files.writeBytes(path, bytes),
     });
   },
   async outcome(pending) {

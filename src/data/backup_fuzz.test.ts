@@ -8,6 +8,7 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
+import { hostileVariants, validVariants } from '../test/backup_variants';
 import { withNodePlatform } from '../test/node_platform';
 import { seededRandom } from '../test/seeded_random';
 import { BackupIOException, backupNotOpenedMessage, InvalidBackupFileException } from './backup_exception';
@@ -114,6 +115,8 @@ interface Case {
   family: string;
   /** Must be refused; otherwise refusing is allowed, and accepting means the app must work on it. */
   mustReject: boolean;
+  /** Must be accepted, and the app must work on it. */
+  mustAccept?: boolean;
   bytes: Uint8Array;
 }
 
@@ -204,9 +207,30 @@ test('generated broken backups are refused without touching the live database, a
     }
   }
 
+  const exported = join(fixture().root, 'exported.kvx');
+  await writeFile(exported, exportBytes);
+  for (const { family, variants } of hostileVariants) {
+    for (const variant of variants) {
+      variant.make(exported, scratch);
+      cases.push({ family, mustReject: true, bytes: new Uint8Array(await readFile(scratch)) });
+    }
+  }
+  for (const variant of validVariants) {
+    variant.make(exported, scratch);
+    cases.push({
+      family: 'valid variant',
+      mustReject: false,
+      mustAccept: true,
+      bytes: new Uint8Array(await readFile(scratch)),
+    });
+  }
+
   const tally = new Map<string, { tried: number; accepted: number; putBack: number }>();
   const candidate = join(fixture().root, 'candidate.kvx');
-  for (const [index, { family, mustReject, bytes }] of cases.entries()) {
+  let hostile = 0;
+  let wronglyAccepted = 0;
+  for (const [index, { family, mustReject, mustAccept, bytes }] of cases.entries()) {
+    if (mustReject) hostile += 1;
     const count = tally.get(family) ?? { tried: 0, accepted: 0, putBack: 0 };
     tally.set(family, count);
     count.tried += 1;
@@ -221,6 +245,7 @@ test('generated broken backups are refused without touching the live database, a
       outcome instanceof InvalidBackupFileException ||
       (!mustReject && outcome instanceof BackupIOException && outcome.message === backupNotOpenedMessage);
     if (outcome !== 'accepted') {
+      if (mustAccept) throw new Error(`case ${index} (${family}) was refused: ${String(outcome)}`);
       if (!refused) throw new Error(`case ${index} (${family}) failed with ${String(outcome)}`);
       // Byte for byte: nothing was written, not even a header.
       if (!(await readFile(live)).equals(liveBytes)) throw new Error(`case ${index} (${family}) changed the live file`);
@@ -228,7 +253,10 @@ test('generated broken backups are refused without touching the live database, a
       continue;
     }
     count.accepted += 1;
-    if (mustReject) throw new Error(`case ${index} (${family}) was accepted`);
+    if (mustReject) {
+      wronglyAccepted += 1;
+      throw new Error(`case ${index} (${family}) was accepted`);
+    }
     try {
       await expectWorkingDatabase();
     } catch (error) {
@@ -245,10 +273,12 @@ test('generated broken backups are refused without touching the live database, a
     ([family, { tried, accepted, putBack }]) =>
       `${family} ${tried} (${accepted} accepted${putBack ? `, ${putBack} put back after the import` : ''})`,
   );
-  console.info(`backup fuzz, seed ${seed}: ${cases.length} files tried: ${summary.join(', ')}`);
-}, 120_000);
+  console.info(
+    `backup fuzz, seed ${seed}: ${cases.length} files tried (${hostile} hostile, ${wronglyAccepted} of them accepted): ${summary.join(', ')}`,
+  );
+}, 240_000);
 
-// Read-only validation cannot see these: SQLite skips CHECK constraints on a read-only file.
+// A read-only connection skips CHECK constraints, so only the declared tables show these.
 const refusesTheAppsWrites: Array<[string, (bytes: Buffer, path: string) => Buffer]> = [
   ['a CHECK that names a missing column', (bytes) => patched(bytes, 'CHECK (state IN', 'CHECK (stat_ IN')],
   ['a CHECK whose status texts changed', (bytes) => patched(bytes, "('planned'", "('plannex'")],
@@ -275,7 +305,7 @@ function patched(bytes: Buffer, from: string, to: string): Buffer {
   return copy;
 }
 
-test.each(refusesTheAppsWrites)('a backup with %s is put back after the import, the data kept', async (_, make) => {
+test.each(refusesTheAppsWrites)('a backup with %s is refused before anything is touched', async (_, make) => {
   await seedLive();
   const path = join(fixture().root, 'crafted.kvx');
   await writeFile(path, await readFile(await repository.prepareExport()));
@@ -283,9 +313,11 @@ test.each(refusesTheAppsWrites)('a backup with %s is put back after the import, 
   const live = await helper.databasePath();
   const before = dump(live);
 
+  const liveBytes = await readFile(live);
   const error = await repository.importFrom(path).catch((e: unknown) => e);
 
-  expect((error as Error).message).toBe(backupNotOpenedMessage);
+  expect(error).toBeInstanceOf(InvalidBackupFileException);
+  expect(await readFile(live)).toEqual(liveBytes);
   expect(dump(live)).toEqual(before);
   expect(await fixture().services.files.exists(`${live}.rollback`)).toBe(false);
   await expectWorkingDatabase();

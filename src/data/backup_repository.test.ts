@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FileSystemError } from '../platform/files';
 import { NodeFileService } from '../platform/node/files_node';
 import { registerPlatformServices } from '../platform/registry';
-import type { SqliteConnection } from '../platform/sqlite';
+import { type SqliteConnection, SqliteError } from '../platform/sqlite';
 import { withNodePlatform } from '../test/node_platform';
 import {
   BackupIOException,
@@ -362,13 +362,23 @@ describe('importFrom', () => {
     await expectUsable(1);
   });
 
-  // A file that passes validation but that the database layer cannot open: user version 0
-  // makes it create tables that already exist.
-  const unopenable = (db: Database.Database) => db.pragma('user_version = 0');
+  // A file that passes validation but then will not open at the live path: the first
+  // read-write open after the copy fails.
+  const unopenable = () => {
+    const sqlite = fixture().services.sqlite;
+    const open = sqlite.open.bind(sqlite);
+    let failed = false;
+    vi.spyOn(sqlite, 'open').mockImplementation(async (path, options) => {
+      if (failed || options?.readOnly) return open(path, options);
+      failed = true;
+      throw new SqliteError('file is not a database', 26, 'SQLITE_NOTADB');
+    });
+  };
 
   test('a backup that will not open as the database puts the previous file back', async () => {
     await seedLive(['Original']);
-    const backup = await candidate('backup.kvx', unopenable);
+    const backup = await candidate('backup.kvx');
+    unopenable();
     const before = await readFile(await livePath());
     const closed = vi.fn();
 
@@ -384,9 +394,10 @@ describe('importFrom', () => {
 
   test('with no live file before, a backup that will not open leaves a fresh empty database', async () => {
     await seedLive(['In the backup']);
-    const backup = await candidate('backup.kvx', unopenable);
+    const backup = await candidate('backup.kvx');
     await DatabaseHelper.resetForTests();
     await fixture().services.files.delete(await livePath());
+    unopenable();
 
     const error = await repository.importFrom(backup).catch((e: unknown) => e);
 

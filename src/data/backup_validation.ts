@@ -5,10 +5,12 @@ import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
 import { platform } from '../platform/registry';
-import type { SqliteConnection, SqlValue } from '../platform/sqlite';
+import type { Row, SqliteConnection, SqlValue } from '../platform/sqlite';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
+import { sessionIndex, tableStatements } from './database_helper';
+import { declaresNotNull, isPassiveColumn, parseCreateTable, type TableShape } from './schema_shape';
 
 interface RequiredTable {
   name: string;
@@ -30,42 +32,152 @@ const requiredSchema: readonly RequiredTable[] = [
  */
 export const validationPageSize = 2048;
 
+/**
+ * The longest text (in bytes of UTF-8) or blob a backup may hold in any column of the three
+ * tables: every screen reads whole rows, and one huge name would stall the page at every launch.
+ */
+export const maxValueLength = 1024 * 1024;
+
+/**
+ * The highest id or AUTOINCREMENT sequence a backup may carry: new rows count up from it, and
+ * an id beyond 2^53 could not be handed on exactly. Half the safe range stays free for growth.
+ */
+export const maxImportedId = 2 ** 52;
+
+// A default longer than this on an extra column would be copied into every row the app writes.
+const maxDefaultLength = 1024;
+
 // A user column may shadow any one of these names, so the first one left free is the rowid.
 const rowidAliases = ['rowid', '_rowid_', 'oid'] as const;
 
+const builtInCollations = "('BINARY', 'NOCASE', 'RTRIM')";
+
+let appShapes: ReadonlyMap<string, TableShape> | undefined;
+
+/** The app's own tables, read from the statements that create them, by lower-case name. */
+function appTableShapes(): ReadonlyMap<string, TableShape> {
+  if (!appShapes) {
+    const shapes = new Map<string, TableShape>();
+    for (const [index, statement] of tableStatements.entries()) {
+      const shape = parseCreateTable(statement);
+      const table = requiredSchema[index];
+      if (!shape || !table) throw new Error(`The app's own table statement ${index} cannot be read`);
+      shapes.set(table.name, shape);
+    }
+    appShapes = shapes;
+  }
+  return appShapes;
+}
+
 /**
- * Validation opens a file read-only, where SQLite skips CHECK constraints; a schema that still
- * passes could refuse every later save (a CHECK naming a status text that no longer exists, an
- * extra NOT NULL column) or fail to load at all. So the imported file takes one of each of the
- * app's writes, undone at once, on a connection of its own: closing that one needs no schema.
+ * Validation opens a file read-only, where SQLite skips CHECK constraints. So the imported file,
+ * once at the live path, takes the app's writes across their whole range of values through
+ * the DAOs and reads them back, all undone; then it gets the app's index if it lacks it. It
+ * runs on a connection of its own: closing that one needs no schema.
  */
 export async function expectAppWrites(path: string): Promise<void> {
   const db = await platform('sqlite').open(path);
   try {
     await db.execute('PRAGMA foreign_keys = ON');
     await db.execute('BEGIN');
-    const projects = new ProjectDao(db);
-    const sessions = new SessionDao(db);
-    const ideas = new IdeaDao(db);
-    for (const status of ProjectStatus.values) {
-      const project = new Project({ name: 'probe', description: '', status });
-      const id = await projects.insert(project);
-      await projects.update(new Project({ ...project, id }));
-      const session = await sessions.insert(
-        new Session({ parentProjectId: id, date: new Date(0), durationMinutes: 1, note: '' }),
-      );
-      await sessions.update(session.copyWith({ note: 'probe' }));
-      for (const state of IdeaState.values) {
-        const idea = new Idea({ parentProjectId: id, description: 'probe', state });
-        await ideas.update(new Idea({ ...idea, id: await ideas.insert(idea) }));
-      }
-      await projects.delete(id);
-    }
+    await trialWrites(db);
     await db.execute('ROLLBACK');
+    // A backup from a build without the index would make every dashboard load read every session.
+    await db.execute(
+      `CREATE INDEX IF NOT EXISTS ${sessionIndex.name} ON ${sessionIndex.table}(${sessionIndex.columns.join(', ')})`,
+    );
   } finally {
     // Closing also drops a transaction that a failed probe left open.
     await db.close();
   }
+}
+
+/** Text that numeric affinity would turn into a number, long text, and text beyond the BMP. */
+const probeTexts = ['0', '12.5', `${'ü✓𝄞'.repeat(4096)}x`, ''];
+// The whole range the forms accept and the records read: one minute to 2^53 − 1, every date.
+const probeDurations = [1, Number.MAX_SAFE_INTEGER];
+const probeDates = [new Date(-8.64e15), new Date(0), new Date(8.64e15)];
+
+async function trialWrites(db: SqliteConnection): Promise<void> {
+  const projects = new ProjectDao(db);
+  const sessions = new SessionDao(db);
+  const ideas = new IdeaDao(db);
+  const written: Project[] = [];
+  for (const [index, status] of ProjectStatus.values.entries()) {
+    // Two projects share a name: nothing may make names unique.
+    const name = probeTexts[index === 2 ? 0 : 2] as string;
+    const draft = new Project({ name, description: probeTexts[index === 2 ? 2 : index] as string, status });
+    const id = await projects.insert(draft);
+    const project = new Project({ ...draft, id });
+    await projects.update(project.copyWith({ status: ProjectStatus.values[(index + 1) % 3] as ProjectStatus }));
+    await projects.update(project);
+    expectSame(await projects.getById(id), project, 'project');
+    written.push(project);
+  }
+  const [first] = written;
+  const projectId = first?.id as number;
+
+  // Several sessions at the very same instant, and each duration at each date.
+  const logged: Session[] = [];
+  for (const date of probeDates) {
+    for (const durationMinutes of probeDurations) {
+      for (const note of [probeTexts[0], probeTexts[2]] as string[]) {
+        logged.push(await sessions.insert(new Session({ parentProjectId: projectId, date, durationMinutes, note })));
+      }
+    }
+  }
+  const changed = logged[0]?.copyWith({ note: probeTexts[1] as string, durationMinutes: 1 }) as Session;
+  await sessions.update(changed);
+  logged[0] = changed;
+  const expected = [...logged].sort((a, b) => b.date.getTime() - a.date.getTime() || (a.id ?? 0) - (b.id ?? 0));
+  const read: Session[] = [];
+  for (let offset = 0; offset < logged.length; offset += 5)
+    read.push(...(await sessions.getProjectSessions(projectId, offset)));
+  expectSameList(read, expected, 'session');
+
+  const noted: Idea[] = [];
+  for (const state of IdeaState.values) {
+    for (const description of probeTexts) {
+      const draft = new Idea({ parentProjectId: projectId, description, state });
+      noted.push(new Idea({ ...draft, id: await ideas.insert(draft) }));
+    }
+  }
+  const toggled = noted[0]?.copyWith({ state: IdeaState.done }) as Idea;
+  await ideas.update(toggled);
+  noted[0] = toggled;
+  const ideasRead = await ideas.getIdeas(projectId);
+  const byId = (a: Idea, b: Idea) => (a.id ?? 0) - (b.id ?? 0);
+  expectSameList([...ideasRead].sort(byId), [...noted].sort(byId), 'idea');
+
+  // Deleting a project takes its sessions and ideas with it, and leaves nothing behind. One is
+  // enough: without an index on idea.project_id each delete reads every idea.
+  await projects.delete(projectId);
+  const left = await db.query(
+    'SELECT (SELECT COUNT(*) FROM project WHERE id = ?) + (SELECT COUNT(*) FROM session WHERE project_id = ?) + (SELECT COUNT(*) FROM idea WHERE project_id = ?) AS n',
+    [projectId, projectId, projectId],
+  );
+  if (Number(left[0]?.n) !== 0) throw new Error('Deleting a project left rows behind');
+}
+
+function fieldsOf(record: Project | Session | Idea): unknown[] {
+  if (record instanceof Session) {
+    return [record.id, record.parentProjectId, record.date.getTime(), record.durationMinutes, record.note];
+  }
+  if (record instanceof Project) return [record.id, record.name, record.description, record.status];
+  return [record.id, record.parentProjectId, record.description, record.state];
+}
+
+function expectSame(actual: Project | Session | Idea, expected: Project | Session | Idea, what: string): void {
+  const a = fieldsOf(actual);
+  const b = fieldsOf(expected);
+  if (a.length !== b.length || a.some((value, index) => !Object.is(value, b[index]))) {
+    throw new Error(`A ${what} read back differs from the one written`);
+  }
+}
+
+function expectSameList(actual: readonly (Session | Idea)[], expected: readonly (Session | Idea)[], what: string) {
+  if (actual.length !== expected.length) throw new Error(`${actual.length} ${what}s read back, not ${expected.length}`);
+  for (const [index, record] of actual.entries()) expectSame(record, expected[index] as Session | Idea, what);
 }
 
 export async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
@@ -73,14 +185,26 @@ export async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
   // sessions through session_project_date.
   const check = await db.query('PRAGMA integrity_check');
   if (check.length !== 1 || check[0]?.integrity_check !== 'ok') return false;
+  // A file that still says version 0 would have the tables created over it when it opens.
+  const version = (await db.query('PRAGMA user_version'))[0]?.user_version;
+  if (version === 0 || version === undefined) return false;
   // Its triggers would run inside the app on every later write.
   if ((await db.query("SELECT 1 FROM sqlite_master WHERE type = 'trigger' LIMIT 1")).length > 0) return false;
+  if (!(await hasHarmlessNeighbours(db))) return false;
+  const columnsOf = new Map<string, string[]>();
   for (const table of requiredSchema) {
-    if (!(await isPlainTable(db, table.name))) return false;
-    const rows = await db.query('SELECT name FROM pragma_table_info(?)', [table.name]);
-    const columns = new Set(rows.map((row) => row.name));
-    if (!table.columns.every((column) => columns.has(column))) return false;
-    const lowerCase = new Set([...columns].map((name) => String(name).toLowerCase()));
+    const columns = await declaredAsTheApp(db, table);
+    if (!columns) return false;
+    columnsOf.set(table.name, columns);
+  }
+  if (!(await hasOnlyPlainIndexes(db))) return false;
+  const utf16 = (await db.query('PRAGMA encoding'))[0]?.encoding !== 'UTF-8';
+  for (const table of requiredSchema) {
+    if (!(await valuesFitTheApp(db, table, columnsOf.get(table.name) ?? [], utf16))) return false;
+  }
+  for (const table of requiredSchema) {
+    const columns = columnsOf.get(table.name) ?? [];
+    const lowerCase = new Set(columns.map((name) => name.toLowerCase()));
     const rowid = rowidAliases.find((alias) => !lowerCase.has(alias));
     if (!rowid) return false;
     await convertEveryRow(db, table, rowid);
@@ -88,12 +212,165 @@ export async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
   return true;
 }
 
-/** A table of that name, neither a view nor a virtual table (identifiers match without case). */
-async function isPlainTable(db: SqliteConnection, name: string): Promise<boolean> {
-  const rows = await db.query('SELECT type, sql FROM sqlite_master WHERE name = ? COLLATE NOCASE', [name]);
-  if (rows.length !== 1) return false;
+/**
+ * The table is declared as the app declares it: each of the app's columns with the same type
+ * and constraints, the same table constraints, and extra columns only where they cannot refuse
+ * or change a write. Yields every column's name, in the table's order.
+ */
+async function declaredAsTheApp(db: SqliteConnection, table: RequiredTable): Promise<string[] | undefined> {
+  const rows = await db.query('SELECT type, sql FROM sqlite_master WHERE name = ? COLLATE NOCASE', [table.name]);
   const [entry] = rows;
-  return entry?.type === 'table' && !/^\s*create\s+virtual\b/i.test(String(entry.sql ?? ''));
+  if (rows.length !== 1 || entry?.type !== 'table' || typeof entry.sql !== 'string') return undefined;
+  const shape = parseCreateTable(entry.sql);
+  const app = appTableShapes().get(table.name);
+  if (!shape || !app) return undefined;
+  if (!sameList(shape.options, app.options) || !sameList(shape.constraints, app.constraints)) return undefined;
+  for (const [name, column] of shape.columns) {
+    const own = app.columns.get(name);
+    if (
+      own
+        ? own.name !== column.name || !sameList(column.tokens, own.tokens)
+        : !isPassiveColumn(column, maxDefaultLength)
+    )
+      return undefined;
+  }
+  if ([...app.columns.keys()].some((name) => !shape.columns.has(name))) return undefined;
+  // What the engine itself made of the statement must agree with that reading.
+  const info = await db.query('SELECT name, "notnull" AS not_null, pk, hidden FROM pragma_table_xinfo(?)', [
+    table.name,
+  ]);
+  if (info.length !== shape.columns.size) return undefined;
+  for (const column of info) {
+    const declared = shape.columns.get(String(column.name).toLowerCase());
+    if (!declared || declared.name !== column.name || column.hidden !== 0) return undefined;
+    if ((column.not_null === 1) !== declaresNotNull(declared)) return undefined;
+    if ((column.pk !== 0) !== (declared.name === 'id')) return undefined;
+  }
+  return info.map((column) => String(column.name));
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+/**
+ * Other tables may come along, but none may reference the app's tables (a delete would then
+ * fail or reach into them), and nothing else may take the name of the app's index.
+ */
+async function hasHarmlessNeighbours(db: SqliteConnection): Promise<boolean> {
+  const references = await db.query(
+    `SELECT 1 FROM sqlite_master AS m, pragma_foreign_key_list(m.name) AS f
+     WHERE m.type = 'table' AND lower(m.name) NOT IN ('session', 'idea')
+       AND lower(f."table") IN ('project', 'session', 'idea') LIMIT 1`,
+  );
+  if (references.length > 0) return false;
+  const named = await db.query('SELECT type, tbl_name FROM sqlite_master WHERE name = ? COLLATE NOCASE', [
+    sessionIndex.name,
+  ]);
+  if (named.length === 0) return true;
+  if (named.length !== 1 || named[0]?.type !== 'index' || named[0]?.tbl_name !== sessionIndex.table) return false;
+  const keys = await db.query('SELECT name, "desc" AS descending, coll FROM pragma_index_xinfo(?) WHERE key = 1', [
+    sessionIndex.name,
+  ]);
+  return (
+    sameList(
+      keys.map((key) => String(key.name)),
+      sessionIndex.columns,
+    ) && keys.every((key) => key.descending === 0 && key.coll === 'BINARY')
+  );
+}
+
+/**
+ * Indexes on the app's tables may only speed reads up: none unique (a repeated name or two
+ * sessions at one instant would be refused), partial or on an expression, none with a
+ * collation the app does not have.
+ */
+async function hasOnlyPlainIndexes(db: SqliteConnection): Promise<boolean> {
+  for (const table of requiredSchema) {
+    const odd = await db.query(
+      `SELECT 1 FROM pragma_index_list(?) AS l
+       WHERE l."unique" <> 0 OR l.origin <> 'c' OR l.partial <> 0
+          OR EXISTS (SELECT 1 FROM pragma_index_xinfo(l.name) AS x
+                     WHERE x.key = 1 AND (x.cid = -2 OR x.coll NOT IN ${builtInCollations}))
+       LIMIT 1`,
+      [table.name],
+    );
+    if (odd.length > 0) return false;
+  }
+  return true;
+}
+
+/**
+ * Every value the screens read fits them: no text or blob beyond the bound, in any column;
+ * ids and the AUTOINCREMENT sequence leave room for new rows; every session and idea belongs
+ * to a project. Each check runs in the engine; no value is brought out.
+ */
+async function valuesFitTheApp(
+  db: SqliteConnection,
+  table: RequiredTable,
+  columns: string[],
+  utf16: boolean,
+): Promise<boolean> {
+  const name = `"${table.name}"`;
+  // A UTF-16 text takes from half to one and a half times its bytes in UTF-8.
+  const surelyFits = utf16 ? Math.floor((maxValueLength * 2) / 3) : maxValueLength;
+  if ((await largestRecord(db, table.name)) > surelyFits) {
+    for (const column of columns.map((c) => `"${c.replaceAll('"', '""')}"`)) {
+      const tooLong = utf16
+        ? `octet_length(${column}) > ${maxValueLength} AND (typeof(${column}) <> 'text' OR octet_length(${column}) > ${2 * maxValueLength})`
+        : `octet_length(${column}) > ${maxValueLength}`;
+      if ((await db.query(`SELECT 1 FROM ${name} WHERE ${tooLong} LIMIT 1`)).length > 0) return false;
+      if (utf16 && !(await textsFitInUtf8(db, name, column, surelyFits))) return false;
+    }
+  }
+  const top = (await db.query(`SELECT max(id) AS top FROM ${name}`))[0]?.top ?? null;
+  if (top !== null && !(typeof top === 'number' && top <= maxImportedId)) return false;
+  const sequence = await db.query(
+    `SELECT 1 FROM sqlite_sequence WHERE lower(name) = ? AND NOT (typeof(seq) IN ('integer', 'real') AND seq <= ${maxImportedId}) LIMIT 1`,
+    [table.name],
+  );
+  if (sequence.length > 0) return false;
+  if (table.name === 'project') return true;
+  // The declared foreign key is the app's, so this is what foreign_key_check would find, for
+  // every project_id the records accept (integers); a search by rowid per row, no temporary table.
+  const orphan = await db.query(`SELECT 1 FROM ${name} WHERE project_id NOT IN (SELECT id FROM project) LIMIT 1`);
+  return orphan.length === 0;
+}
+
+/**
+ * The UTF-16 texts of `column` that may or may not fit once in UTF-8, measured one at a time
+ * (each at most two MiB), so the bound is the same as for the file's UTF-8 twin.
+ */
+async function textsFitInUtf8(db: SqliteConnection, table: string, column: string, surelyFits: number) {
+  const utf8 = new TextEncoder();
+  let after: SqlValue = null;
+  for (;;) {
+    const [row]: Row[] = await db.query(
+      `SELECT id AS r, ${column} AS v FROM ${table}
+       WHERE typeof(${column}) = 'text' AND octet_length(${column}) > ${surelyFits} AND (? IS NULL OR id > ?)
+       ORDER BY id LIMIT 1`,
+      [after, after],
+    );
+    if (!row) return true;
+    if (typeof row.v !== 'string' || utf8.encode(row.v).length > maxValueLength) return false;
+    after = row.r ?? null;
+    if (after === null) return false;
+  }
+}
+
+/**
+ * The largest record of the table in bytes, from the page statistics: a few milliseconds where
+ * reading every value's length takes tens. No value of a record can be longer than the record.
+ * Infinity where the engine has no page statistics.
+ */
+async function largestRecord(db: SqliteConnection, table: string): Promise<number> {
+  try {
+    const rows = await db.query("SELECT mx_payload FROM dbstat('main', 1) WHERE name = ? COLLATE NOCASE", [table]);
+    const largest = rows[0]?.mx_payload;
+    return rows.length === 1 && typeof largest === 'number' ? largest : Number.POSITIVE_INFINITY;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
 }
 
 /** Throws the conversion's error for the first row its record rejects. Pages by rowid, not by offset. */

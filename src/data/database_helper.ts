@@ -33,9 +33,21 @@ const createTableStatements = [
 )`,
 ] as const;
 
-// The dashboard looks up each project's latest session; without this index every lookup reads
-// the whole session table, so the query grew with projects × sessions.
-const createIndexStatements = ['CREATE INDEX session_project_date ON session(project_id, date)'] as const;
+/**
+ * The dashboard looks up each project's latest session; without this index every lookup reads
+ * the whole session table, so the query grew with projects × sessions.
+ */
+export const sessionIndex = {
+  name: 'session_project_date',
+  table: 'session',
+  columns: ['project_id', 'date'],
+} as const;
+const createIndexStatements = [
+  `CREATE INDEX ${sessionIndex.name} ON ${sessionIndex.table}(${sessionIndex.columns.join(', ')})`,
+] as const;
+
+/** The three tables, as a fresh file gets them. */
+export const tableStatements: readonly string[] = createTableStatements;
 
 /** What a fresh file gets, in order: the three tables, then the index. */
 export const schemaStatements: readonly string[] = [...createTableStatements, ...createIndexStatements];

@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { backupNotOpenedMessage, invalidBackupFileMessage } from '../data/backup_exception';
 import { NodeFileService, toFileSystemError } from '../platform/node/files_node';
+import { NodeSqliteService } from '../platform/node/sqlite_node';
 import { registerPlatformServices } from '../platform/registry';
+import { type OpenOptions, type SqliteConnection, SqliteError } from '../platform/sqlite';
 import { databaseProvider } from '../providers/providers';
 import { idle, recordInvalidations, seedProject, withStateHarness } from '../test/state_harness';
 import { BackupState, type BackupStatus, backupNotifierProvider } from './backup_notifier';
@@ -61,6 +63,19 @@ const failingCopyOverLive = (code: string) =>
       return super.copy(from, to);
     }
   };
+
+/** The first read-write open after a backup was validated fails, as for a file that will not open. */
+class FailingOpenAfterValidation extends NodeSqliteService {
+  private armed = false;
+  override async open(path: string, options: OpenOptions = {}): Promise<SqliteConnection> {
+    if (options.readOnly) this.armed = true;
+    else if (this.armed) {
+      this.armed = false;
+      throw new SqliteError('file is not a database', 26, 'SQLITE_NOTADB');
+    }
+    return super.open(path, options);
+  }
+}
 
 describe('export', () => {
   it('is working while the file is prepared, then success with the file', async () => {
@@ -176,7 +191,11 @@ describe('import', () => {
     ],
     [
       'a backup that will not open',
-      () => backupOf(['From backup'], (db) => db.pragma('user_version = 0')),
+      async () => {
+        const backup = await backupOf(['From backup']);
+        registerPlatformServices({ sqlite: () => new FailingOpenAfterValidation() });
+        return backup;
+      },
       backupNotOpenedMessage,
     ],
   ])(

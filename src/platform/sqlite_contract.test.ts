@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -11,7 +11,12 @@ describe('the Node SQLite driver keeps the driver contract', () => {
 
   beforeAll(async () => {
     directory = await mkdtemp(join(tmpdir(), 'kivora-contract-'));
-    context = { sqlite: new NodeSqliteService(), directory, removeFile: (path) => rm(path, { force: true }) };
+    context = {
+      sqlite: new NodeSqliteService(),
+      directory,
+      removeFile: (path) => rm(path, { force: true }),
+      writeFile: (path, bytes) => writeFile(path, bytes),
+    };
   });
 
   afterAll(async () => {

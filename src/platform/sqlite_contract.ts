@@ -5,6 +5,7 @@
  */
 import { joinPath } from './files';
 import { type Row, type SqliteConnection, SqliteError, type SqliteService } from './sqlite';
+import { utf16DatabaseBytes, utf16Rows } from './sqlite_contract_utf16';
 
 export interface SqliteContractContext {
   sqlite: SqliteService;
@@ -12,6 +13,8 @@ export interface SqliteContractContext {
   directory: string;
   /** Removes a file a check made, where the platform can. */
   removeFile?: (path: string) => Promise<void>;
+  /** Puts bytes from outside the app at `path`, as a picked file arrives. */
+  writeFile: (path: string, bytes: Uint8Array) => Promise<void>;
 }
 
 export interface SqliteContractCheck {
@@ -323,6 +326,29 @@ export const sqliteContract: readonly SqliteContractCheck[] = [
           await reader.close();
         }
       });
+    },
+  },
+  {
+    name: 'a UTF-16 database file from outside opens read-only and reads the same values',
+    async run(context) {
+      const path = freshPath(context, 'utf16');
+      await context.writeFile(path, utf16DatabaseBytes());
+      try {
+        const reader = await context.sqlite.open(path, { readOnly: true, untrusted: true });
+        try {
+          expectEqual(await reader.query('SELECT id, s, r, b FROM t ORDER BY id'), utf16Rows, 'rows');
+          expectEqual(await reader.query('PRAGMA integrity_check'), [{ integrity_check: 'ok' }], 'integrity');
+          expectEqual(
+            await reader.query('SELECT id FROM t WHERE s = ? AND length(s) = 9', ['héllo ✓ 𝄞']),
+            [{ id: 1 }],
+            'text compared in the engine',
+          );
+        } finally {
+          await reader.close();
+        }
+      } finally {
+        await context.removeFile?.(path).catch(() => {});
+      }
     },
   },
   {

@@ -12,6 +12,7 @@ import {
   TEMPORARY_DIRECTORY,
   type WorkerOpenOptions,
 } from './storage_protocol';
+import { imageEncoding, utf8Image } from './utf16_image';
 
 // A name of our own keeps the pool apart from anything else served from the same origin.
 const POOL_DIRECTORY = '.kivora-pool';
@@ -445,9 +446,13 @@ function remove(path: string): void {
   if (poolHas(name)) unlinkWithJournal(name);
 }
 
-async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+async function writeBytes(path: string, given: Uint8Array): Promise<void> {
   const name = poolName(path);
   if (isOpen(name)) throw fileFailure('Cannot replace a file that is open; close it first');
+  // This engine has no UTF-16: such a file is kept as the same database in UTF-8, as the
+  // engine elsewhere would read it.
+  const encoding = imageEncoding(given);
+  const bytes = encoding === 2 || encoding === 3 ? (utf8Image(sqlite(), given) ?? given) : given;
   if (isTemporary(name)) {
     if (poolHas(name)) unlinkWithJournal(name);
     memoryFiles.set(name, bytes.slice());
