@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { fileDigest, writeBackup } from './backup_files';
 import { ChromiumProcess } from './chromium_process';
 import { BackupPage } from './pages/more_pages';
-import { findPoolFolder, readSlots, slotDigest, slotSize } from './pool_on_disk';
+import { findPoolFolder, plantPoolFile, readSlots, slotDigest, slotSize } from './pool_on_disk';
 
 /**
  * An import interrupted at its worst moments: the browser killed outright (every process, no
@@ -192,10 +192,19 @@ async function aim(page: Page, moment: Moment, pool: string, old: Dataset, picke
   }
 }
 
-async function openBackupScreen(page: Page, baseURL: string): Promise<BackupPage> {
+/** A browser on a fresh profile whose data is `old`, imported as a backup so that its bytes are known exactly. */
+async function seeded(profile: string, baseURL: string, old: Dataset) {
+  const chrome = await ChromiumProcess.launch(profile);
+  const page = await chrome.newPage();
   await page.goto(`${baseURL}/backup`);
   await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toBeVisible();
-  return new BackupPage(page);
+  const backup = new BackupPage(page);
+  await backup.import(old.file);
+  await expect(page.getByText('Import successful')).toBeVisible({ timeout: 30_000 });
+  const pool = findPoolFolder(profile, LIVE);
+  if (!pool) throw new Error('The pool was not found in the profile');
+  expect(diskState(pool, [old])[LIVE], 'the live file is the old backup byte for byte').toBe(old.label);
+  return { chrome, page, backup, pool };
 }
 
 /** What the app shows once it has started: the projects of the dashboard's Active tab, or what shows instead. */
@@ -217,22 +226,39 @@ async function startedApp(page: Page): Promise<string> {
 test.describe('an import interrupted by a kill, a reload or a closed tab', () => {
   test.describe.configure({ timeout: 150_000 });
 
+  test('a rollback copy left without a replace marker goes without a word', async ({ baseURL }) => {
+    // No kill can stop an import between its rollback copy and its marker reliably; an older
+    // version of the app left such copies behind. This one would be a wrong restore to see.
+    const profile = mkdtempSync(join(tmpdir(), 'kivora-import-crash-profile-'));
+    let chrome: ChromiumProcess | undefined;
+    try {
+      const start = await seeded(profile, baseURL!, small);
+      await start.chrome.kill();
+      plantPoolFile(start.pool, ROLLBACK, refused.file);
+      chrome = await ChromiumProcess.launch(profile);
+      const page = await chrome.newPage();
+      await page.goto(baseURL!);
+      expect(await startedApp(page)).toBe(`projects ${[...small.projects].sort().join(', ')}`);
+      await expect(page.getByText(RESTORED)).toHaveCount(0);
+      expect(await poolFileNames(page)).toEqual([LIVE]);
+    } finally {
+      await chrome?.kill();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
   for (const { strike, moment, plan } of cases) {
     test(`${strike} during the ${describeMoment(moment)} (${plan} file)`, async ({ baseURL }, testInfo) => {
       const old = plan === 'valid' ? small : large;
       const picked = plan === 'valid' ? large : refused;
       // A profile of its own that outlives each browser; it holds a few hundred megabytes, so it goes at the end.
       const profile = mkdtempSync(join(tmpdir(), 'kivora-import-crash-profile-'));
-      let chrome = await ChromiumProcess.launch(profile);
+      let chrome: ChromiumProcess | undefined;
       try {
-        let page = await chrome.newPage();
-        // The old data arrives as a backup too, so that its bytes are known exactly.
-        const backup = await openBackupScreen(page, baseURL!);
-        await backup.import(old.file);
-        await expect(page.getByText('Import successful')).toBeVisible({ timeout: 30_000 });
-        const pool = findPoolFolder(profile, LIVE);
-        if (!pool) throw new Error('The pool was not found in the profile');
-        expect(diskState(pool, [old])[LIVE], 'the live file is the old backup byte for byte').toBe(old.label);
+        const start = await seeded(profile, baseURL!, old);
+        ({ chrome } = start);
+        let { page } = start;
+        const { backup, pool } = start;
 
         const clicked = Date.now();
         await backup.import(picked.file);
@@ -288,7 +314,7 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
         expect.soft(allowed, 'the live file is one of the two byte for byte').toContain(after[LIVE]);
         if (shown) expect.soft(after[LIVE], 'the screen and the file agree').toBe(shown.label);
       } finally {
-        await chrome.kill();
+        await chrome?.kill();
         rmSync(profile, { recursive: true, force: true });
       }
     });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, readSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -86,4 +86,22 @@ export function slotDigest(file: string): string {
     closeSync(fd);
   }
   return hash.digest('hex');
+}
+
+// SQLITE_OPEN_MAIN_DB: what the pool records for a database file. Without its digest flag the
+// pool expects an all-zero digest, so a header written here needs no hash of the pool's own.
+const MAIN_DB_FLAGS = 0x100;
+const FLAGS_OFFSET = 512;
+
+/**
+ * Puts a file named `path` with the bytes of `source` into a free slot, while no browser runs:
+ * what an earlier version of the app, or a crash at a moment no test can hit, leaves behind.
+ */
+export function plantPoolFile(folder: string, path: string, source: string): void {
+  const free = readSlots(folder).find((slot) => slot.path === '' && slot.size === 0);
+  if (!free) throw new Error('The pool has no free slot');
+  const header = Buffer.alloc(HEADER_BYTES);
+  header.write(path, 0, 'utf8');
+  header.writeUInt32BE(MAIN_DB_FLAGS, FLAGS_OFFSET);
+  writeFileSync(free.file, Buffer.concat([header, readFileSync(source)]));
 }
