@@ -1,10 +1,48 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Everything the app runs comes from its own origin: no inline or foreign scripts, no plugins.
+ * sqlite-wasm compiles its engine at run time ('wasm-unsafe-eval'); emotion writes its styles
+ * into style elements and MUI into style attributes ('unsafe-inline' for styles only).
+ */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+/**
+ * The built page carries the policy itself, so it holds on any static host. The dev server is
+ * left without it: its hot reload runs inline scripts and a websocket.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'kivora-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -50,5 +88,11 @@ export default defineConfig(({ mode }) => ({
       } as Record<string, string>,
     },
   },
-  preview: { port: 4173, strictPort: true },
+  preview: {
+    port: 4173,
+    strictPort: true,
+    // Workers and the service worker take their policy from their own response, not from the
+    // page; frame-ancestors only works as a header.
+    headers: { 'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'` },
+  },
 }));

@@ -49,8 +49,11 @@ test.describe('texts are stored and shown back as they were typed', () => {
 
 test.describe('addresses with ids that name no project', () => {
   const cases: Array<[string, 'not found' | 'unknown project']> = [
-    ['-1', 'unknown project'],
-    ['0', 'unknown project'],
+    ['-1', 'not found'],
+    ['-0', 'not found'],
+    ['0', 'not found'],
+    ['00', 'not found'],
+    ['01', 'unknown project'],
     ['9007199254740991', 'unknown project'],
     ['9007199254740992', 'not found'],
     ['1e3', 'not found'],

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard_page';
+import { BackupPage } from './pages/more_pages';
 import { ProjectPage } from './pages/project_page';
 
 // Storage faults are asked for in the address (`?fault=…`), which only the test build honours.
@@ -127,5 +128,77 @@ test.describe('storage faults', () => {
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('a device with no storage space left', () => {
+  test('saving a session or a project says the device is full, and nothing is half stored', async ({ page }) => {
+    const dashboard = new DashboardPage(page);
+    await createProject(dashboard, 'Kiln');
+
+    await page.goto('/?fault=full');
+    await dashboard.show('Planned');
+    const start = await dashboard.card('Planned', 'Kiln').logSession('Start');
+    await start.fill('30', 'glazed the bowls');
+    await start.save('Log session');
+    await expect(start.failure).toHaveText('Not enough storage space on this device to save.', PROMPTLY);
+    await page.goBack();
+    await start.expectClosed();
+
+    const form = await dashboard.openForm();
+    await form.fill('Never stored');
+    await form.save('Save project');
+    await expect(form.failure).toHaveText('Not enough storage space on this device to save.', PROMPTLY);
+    await page.goBack();
+
+    // Space again: the data is as it was before the failed saves, and writes work.
+    await dashboard.goto();
+    const planned = await dashboard.show('Planned');
+    await expect(dashboard.card('Planned', 'Kiln').link).toBeVisible();
+    await expect(planned.getByRole('link')).toHaveCount(1);
+    await expect(dashboard.emptyText('Active')).toBeAttached();
+    const kiln = await dashboard.card('Planned', 'Kiln').open();
+    await kiln.logSession(30, 'glazed the bowls');
+  });
+
+  test('import and export say the device is full, and the data stays', async ({ page }, testInfo) => {
+    const dashboard = new DashboardPage(page);
+    await createProject(dashboard, 'Kept');
+    const backup = await new BackupPage(page).goto();
+    const download = await backup.export();
+    const saved = testInfo.outputPath('earlier.kvx');
+    await download.saveAs(saved);
+    await expect(page.getByText('Backup saved')).toBeVisible();
+
+    await page.goto('/backup?fault=full');
+    await backup.import(saved);
+    await expect(page.getByText('Not enough storage space on this device for the import.')).toBeVisible(PROMPTLY);
+    await expect(page.getByText(/Not a database file|No space available/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Export as SQLite DB' }).click();
+    await expect(page.getByText('Not enough storage space on this device for the export.')).toBeVisible(PROMPTLY);
+
+    await dashboard.goto();
+    await dashboard.show('Planned');
+    await expect(dashboard.card('Planned', 'Kept').link).toBeVisible();
+  });
+});
+
+test.describe('a screen whose data failed to load', () => {
+  test('the dashboard and the project screen lead to Backup and Restore', async ({ page }) => {
+    const dashboard = new DashboardPage(page);
+    await page.goto('/?fault=worker-missing');
+    await expect(dashboard.error).toBeVisible(PROMPTLY);
+    await page.getByRole('button', { name: 'Backup and restore' }).click();
+    await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toBeVisible();
+    await expect(page).toHaveURL(/\/backup$/);
+
+    await page.goto('/projects/1?fault=worker-missing');
+    const project = new ProjectPage(page);
+    await expect(project.loadFailure).toBeVisible(PROMPTLY);
+    await page.getByRole('button', { name: 'Backup and restore' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toBeVisible();
+    // Back returns to the screen that failed.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(project.loadFailure.first()).toBeVisible();
   });
 });

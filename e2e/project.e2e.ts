@@ -143,7 +143,7 @@ test.describe('app bar actions', () => {
     await expect(error).toBeVisible();
     await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Log session' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('button', { name: 'New project' })).toBeVisible();
   });

@@ -5,6 +5,13 @@ import { isSqliteError, type SqliteConnection } from '../platform/sqlite';
 import { BackupIOException, InvalidBackupFileException } from './backup_exception';
 import { expectAppWrites, holdsKivoraData } from './backup_validation';
 import { DatabaseHelper } from './database_helper';
+import {
+  clearLiveFileAtRisk,
+  markLiveFileAtRisk,
+  putBackPrevious,
+  recoverInterruptedReplace,
+  rollbackPathOf,
+} from './replace_journal';
 
 export interface ImportProgress {
   /** Called once the live database has been closed for the replace, whatever happens next. */
@@ -16,9 +23,12 @@ export interface BackupRepository {
   prepareExport(): Promise<string>;
   /** Validates the file at `path`, then puts it in place of the live database and reopens it. */
   importFrom(path: string, progress?: ImportProgress): Promise<void>;
+  /**
+   * Deletes a file `prepareExport` made, once it has been handed off: a second copy of a large
+   * database would otherwise hold its space until the next start. Never fails.
+   */
+  discardExport(path: string): Promise<void>;
 }
-
-const rollbackSuffix = '.rollback';
 
 export class SqliteBackupRepository implements BackupRepository {
   async prepareExport(): Promise<string> {
@@ -36,6 +46,18 @@ export class SqliteBackupRepository implements BackupRepository {
       if (isSqliteError(error)) throw BackupIOException.exportFailed(error);
       if (error instanceof FileSystemError) throw BackupIOException.fileFailed(error);
       throw error;
+    }
+  }
+
+  async discardExport(path: string): Promise<void> {
+    try {
+      const files = platform('files');
+      // Only what this store made: the path comes back from a screen.
+      const directory = await files.temporaryDirectory();
+      if (!path.startsWith(joinPath(directory, '')) || path.includes('/../')) return;
+      await files.delete(path);
+    } catch {
+      // Left over, it is deleted with the temporary directory at the next start.
     }
   }
 
@@ -59,81 +81,56 @@ export class SqliteBackupRepository implements BackupRepository {
 
     const helper = DatabaseHelper.instance;
     const livePath = await helper.databasePath();
-    const rollbackPath = `${livePath}${rollbackSuffix}`;
+    const rollbackPath = rollbackPathOf(livePath);
     // Nothing else opens the file until it has been replaced and opened again.
     await helper.replacingFile(async (open) => {
-      let hadLiveFile = false;
-      // The backup's bytes are at the live path.
-      let replaced = false;
-      // The live file is neither the old one nor the backup: the rollback copy is all that is left.
-      let rollbackIsOnlyCopy = false;
-      let failure: { error: unknown } | undefined;
+      await helper.closeForFileOp();
+      progress.onDatabaseClosed?.();
+      // A replace cut short earlier and not yet undone: its rollback copy may hold the only good
+      // data, so it goes back before a new one could overwrite it. If that fails, nothing here
+      // touches the files, and the next open tries again.
+      await helper.recoverInterruptedReplace();
 
+      const hadLiveFile = await files.exists(livePath);
       try {
-        await helper.closeForFileOp();
-        progress.onDatabaseClosed?.();
-        hadLiveFile = await files.exists(livePath);
         if (hadLiveFile) await files.copy(livePath, rollbackPath);
-        try {
-          await files.copy(path, livePath);
-          replaced = true;
-        } catch (error) {
-          if (hadLiveFile) {
-            rollbackIsOnlyCopy = true;
-            await files.copy(rollbackPath, livePath);
-            rollbackIsOnlyCopy = false;
-          }
+        await markLiveFileAtRisk(livePath);
+      } catch (error) {
+        // The live file is untouched; if the copy cannot be dropped now, the next start drops it.
+        await recoverInterruptedReplace(livePath).catch(() => undefined);
+        await open();
+        throw error;
+      }
+
+      let copied = false;
+      try {
+        await files.copy(path, livePath);
+        copied = true;
+        // The rollback copy and the marker stay until the file now in place takes the app's
+        // writes and has opened: a crash until then puts the previous file back at start.
+        await expectAppWrites(livePath);
+        await open();
+        await clearLiveFileAtRisk(livePath);
+      } catch (error) {
+        // An open that succeeded must not hold the file while it is put back.
+        await helper.closeForFileOp().catch(() => undefined);
+        // If this fails, the marker stays and the next open puts the previous file back.
+        await putBackPrevious(livePath);
+        if (!copied) {
+          await open();
           throw error;
         }
-      } catch (error) {
-        failure = { error };
+        // The previous file is back byte for byte; if it will not open either, the screens
+        // built on the database report that themselves.
+        await open().catch(() => undefined);
+        throw BackupIOException.backupNotOpened(error);
       }
-
-      // The rollback copy stays until the file now in place takes the app's writes and has opened.
       try {
-        if (replaced) await expectAppWrites(livePath);
-        await open();
-      } catch (reopenError) {
-        if (!replaced) {
-          await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
-          throw reopenError;
-        }
-        await this.restorePrevious(livePath, rollbackPath, hadLiveFile, open);
-        throw BackupIOException.backupNotOpened(reopenError);
+        await files.delete(rollbackPath);
+      } catch {
+        // Without the marker the copy is only a leftover, dropped at the next start; it must not
+        // turn a finished import into a reported failure.
       }
-      await this.dropRollback(rollbackPath, rollbackIsOnlyCopy);
-      if (failure) throw failure.error;
     });
-  }
-
-  /** Puts back what was at the live path before the backup went there, and opens it again. */
-  private async restorePrevious(
-    livePath: string,
-    rollbackPath: string,
-    hadLiveFile: boolean,
-    open: () => Promise<SqliteConnection>,
-  ): Promise<void> {
-    const files = platform('files');
-    // If this copy fails, the rollback file is left alone: it holds the user's data.
-    if (hadLiveFile) await files.copy(rollbackPath, livePath);
-    else await files.delete(livePath);
-    try {
-      await open();
-    } catch {
-      // The previous file is back byte for byte; if it will not open either, the screens
-      // built on the database report that themselves.
-    }
-    await this.dropRollback(rollbackPath, false);
-  }
-
-  private async dropRollback(rollbackPath: string, keep: boolean): Promise<void> {
-    if (keep) return;
-    const files = platform('files');
-    try {
-      if (await files.exists(rollbackPath)) await files.delete(rollbackPath);
-    } catch {
-      // A leftover copy costs space but loses nothing, and the next import replaces it;
-      // it must not turn a finished import into a reported failure.
-    }
   }
 }

@@ -3,6 +3,7 @@ import { platform } from '../platform/registry';
 import type { SqliteConnection } from '../platform/sqlite';
 import { BackupIOException, flushFailedMessage } from './backup_exception';
 import { KivoraDBException } from './database_exception';
+import { recoverInterruptedReplace } from './replace_journal';
 
 const databaseFileName = 'kivora.db';
 const schemaVersion = 1;
@@ -47,6 +48,8 @@ export class DatabaseHelper {
   static #opening: Promise<SqliteConnection> | undefined;
   // Set while an import puts another file in place; opens from elsewhere wait for it.
   static #replacing: Promise<void> | undefined;
+  // An import cut short was undone when the file was opened; the user hears of it once.
+  static #restoredAfterInterruptedImport = false;
 
   private constructor() {}
 
@@ -106,10 +109,30 @@ export class DatabaseHelper {
   async _initDB(): Promise<SqliteConnection> {
     try {
       const path = await this.databasePath();
+      // The replace under way opens its own result; every other open first finishes one that a
+      // crash cut short, so the app never opens a torn file.
+      if (!DatabaseHelper.#replacing) await this.recoverInterruptedReplace();
       return await openAtVersion(path, this._createDB.bind(this));
     } catch (error) {
       throw new KivoraDBException(`Failed to initialise database: ${String(error)}`, undefined, error);
     }
+  }
+
+  /**
+   * Undoes an import that was cut short (the browser killed mid-copy) while no connection is
+   * open. True when the previous data had to be put back.
+   */
+  async recoverInterruptedReplace(): Promise<boolean> {
+    const outcome = await recoverInterruptedReplace(await this.databasePath());
+    if (outcome === 'restored') DatabaseHelper.#restoredAfterInterruptedImport = true;
+    return outcome === 'restored';
+  }
+
+  /** True once after the previous data was put back in place of an import cut short. */
+  takeInterruptedImportNotice(): boolean {
+    const restored = DatabaseHelper.#restoredAfterInterruptedImport;
+    DatabaseHelper.#restoredAfterInterruptedImport = false;
+    return restored;
   }
 
   async _createDB(db: SqliteConnection, _version: number): Promise<void> {
@@ -142,6 +165,7 @@ export class DatabaseHelper {
     const opening = DatabaseHelper.#opening;
     DatabaseHelper.#opening = undefined;
     DatabaseHelper.#replacing = undefined;
+    DatabaseHelper.#restoredAfterInterruptedImport = false;
     const db = DatabaseHelper.#connection ?? (await opening?.catch(() => undefined));
     DatabaseHelper.#connection = undefined;
     await db?.close().catch(() => undefined);

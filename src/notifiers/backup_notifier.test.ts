@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { backupNotOpenedMessage, invalidBackupFileMessage } from '../data/backup_exception';
-import { FileSystemError } from '../platform/files';
-import { NodeFileService } from '../platform/node/files_node';
+import { NodeFileService, toFileSystemError } from '../platform/node/files_node';
 import { registerPlatformServices } from '../platform/registry';
 import { databaseProvider } from '../providers/providers';
 import { idle, recordInvalidations, seedProject, withStateHarness } from '../test/state_harness';
 import { BackupState, type BackupStatus, backupNotifierProvider } from './backup_notifier';
 import { dashboardProvider } from './dashboard_notifier';
+import { exportStorageFullMessage, importStorageFullMessage } from './failure_messages';
 
 const harness = withStateHarness();
 
@@ -50,12 +50,17 @@ async function backupOf(names: readonly string[], change?: (db: Database.Databas
   return path;
 }
 
-class FailingCopyOverLive extends NodeFileService {
-  override async copy(from: string, to: string): Promise<void> {
-    if (to.endsWith('kivora.db') && from.endsWith('.kvx')) throw new FileSystemError('Could not copy a file (ENOSPC)');
-    return super.copy(from, to);
-  }
-}
+/** Node's own error for `code`, as the file system raises it. */
+const nodeError = (code: string) => Object.assign(new Error(`${code}: failed, '/data/kivora.db'`), { code });
+
+/** Files whose copy of a backup over the live database fails with the errno `code`. */
+const failingCopyOverLive = (code: string) =>
+  class extends NodeFileService {
+    override async copy(from: string, to: string): Promise<void> {
+      if (to.endsWith('kivora.db') && from.endsWith('.kvx')) throw toFileSystemError('copy a file', nodeError(code));
+      return super.copy(from, to);
+    }
+  };
 
 describe('export', () => {
   it('is working while the file is prepared, then success with the file', async () => {
@@ -70,10 +75,34 @@ describe('export', () => {
   });
 
   it.each([
+    ['saved', 'Downloads/kivora.kvx'],
+    ['cancelled', null],
+  ])('hands the bytes to the save dialog and deletes the prepared copy, %s or not', async (_, answer) => {
+    const { notifier } = await onScreen(['Loom']);
+    const { files, fileDialogs } = harness().platform.services;
+    const file = (await notifier.export())!;
+    const prepared = await readFile(file);
+    fileDialogs.saveAnswers.push(answer);
+
+    expect(await notifier.saveExport(file)).toBe(answer);
+
+    expect(Buffer.from(fileDialogs.saveRequests[0]!.bytes)).toEqual(prepared);
+    expect(await files.exists(file)).toBe(false);
+  });
+
+  it.each([
     [
       'a backup error keeps its message',
       () => new NodeFileService('/dev/null/nowhere'),
       /^Could not handle backup file: Could not create a directory \(ENOTDIR\)$/,
+    ],
+    [
+      'a full device says so',
+      () =>
+        Object.assign(new NodeFileService(harness().platform.root), {
+          temporaryDirectory: () => Promise.reject(toFileSystemError('create a directory', nodeError('ENOSPC'))),
+        }),
+      new RegExp(`^${exportStorageFullMessage.replaceAll('.', '\\.')}$`),
     ],
     [
       'any other failure still ends the working status',
@@ -130,10 +159,20 @@ describe('import', () => {
     [
       'a failed copy over the live file',
       () => {
-        registerPlatformServices({ files: () => new FailingCopyOverLive(harness().platform.root) });
+        const FailingCopy = failingCopyOverLive('EIO');
+        registerPlatformServices({ files: () => new FailingCopy(harness().platform.root) });
         return backupOf(['From backup']);
       },
-      'Import failed: Could not copy a file (ENOSPC)',
+      'Import failed: Could not copy a file (EIO)',
+    ],
+    [
+      'a copy over the live file on a full device',
+      () => {
+        const FailingCopy = failingCopyOverLive('ENOSPC');
+        registerPlatformServices({ files: () => new FailingCopy(harness().platform.root) });
+        return backupOf(['From backup']);
+      },
+      importStorageFullMessage,
     ],
     [
       'a backup that will not open',

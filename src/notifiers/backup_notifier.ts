@@ -2,9 +2,11 @@ import { BackupException } from '../data/backup_exception';
 import { backupExtension, backupFileName } from '../models/backup_file_name';
 import type { PickedFile } from '../platform/file_dialogs';
 import { platform } from '../platform/registry';
+import { isStorageFull } from '../platform/storage_full';
 import { backupRepositoryProvider } from '../providers/backup_providers';
 import { databaseProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
+import { exportStorageFullMessage, importStorageFullMessage } from './failure_messages';
 
 export const BackupStatus = {
   /** Nothing has run since the app started. */
@@ -50,7 +52,7 @@ export class BackupNotifier extends Notifier<BackupState> {
       this.state = BackupState.success;
       return file;
     } catch (error) {
-      this.state = BackupState.error(describeFailure('Export failed: ', error));
+      this.state = BackupState.error(describeFailure('Export failed: ', exportStorageFullMessage, error));
       return undefined;
     }
   }
@@ -64,7 +66,7 @@ export class BackupNotifier extends Notifier<BackupState> {
       this.state = BackupState.success;
       return true;
     } catch (error) {
-      this.state = BackupState.error(describeFailure('Import failed: ', error));
+      this.state = BackupState.error(describeFailure('Import failed: ', importStorageFullMessage, error));
       return false;
     } finally {
       // Once the live handle was closed, whatever happened after, the data-access objects hold a
@@ -75,7 +77,14 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Offers the prepared file to the save dialog under a name stamped now; null when the user cancelled. */
   async saveExport(file: string): Promise<string | null> {
-    const bytes = await platform('files').readBytes(file);
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform('files').readBytes(file);
+    } finally {
+      // The bytes are in memory now; the dialog may stay open for long, and a cancelled save
+      // makes a new file next time anyway.
+      await this.ref.read(backupRepositoryProvider).discardExport(file);
+    }
     return platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
   }
 
@@ -87,8 +96,12 @@ export class BackupNotifier extends Notifier<BackupState> {
 
 export const backupNotifierProvider = notifierProvider(() => new BackupNotifier(), 'backupNotifierProvider');
 
-/** A backup error's message is written for the user; anything else gets a prefix that says what failed. */
-function describeFailure(prefix: string, error: unknown): string {
+/**
+ * A full device is named as such, whatever layer reported it; otherwise a backup error's message
+ * is written for the user, and anything else gets a prefix that says what failed.
+ */
+function describeFailure(prefix: string, storageFull: string, error: unknown): string {
+  if (isStorageFull(error)) return storageFull;
   if (error instanceof BackupException) return error.message;
   const detail = error instanceof Error ? error.message : String(error);
   return `${prefix}${detail || 'unknown error'}`;

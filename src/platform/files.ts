@@ -15,9 +15,20 @@ export interface FileService {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+export interface FileSystemErrorOptions extends ErrorOptions {
+  /** The device had no room for the bytes being written. */
+  storageFull?: boolean;
+}
+
 /** A failure of the file system (not of SQLite). Its message carries no path. */
 export class FileSystemError extends Error {
   override readonly name = 'FileSystemError';
+  readonly storageFull: boolean;
+
+  constructor(message: string, options?: FileSystemErrorOptions) {
+    super(message, options);
+    this.storageFull = options?.storageFull ?? false;
+  }
 }
 
 export function joinPath(directory: string, name: string): string {

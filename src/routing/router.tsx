@@ -5,6 +5,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams } from 'react-router';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { DashboardScreen } from '../screens/dashboard_screen';
+import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
 import { MoreScreen } from '../screens/more_screen';
 import { OverlayHost } from '../screens/overlays';
 import { provider } from '../state/container';
@@ -20,11 +21,14 @@ const SettingsScreen = lazy(() => import('../screens/settings_screen').then((m) 
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 
-/** The project id of a location segment: a decimal integer within the safe range, or null. */
+/**
+ * The project id of a location segment, or null for one that can name no project: ids are given
+ * by AUTOINCREMENT from 1, so only decimal integers from 1 within the safe range qualify.
+ */
 export function parseProjectId(segment: string | undefined): number | null {
-  if (segment === undefined || !/^-?\d+$/.test(segment)) return null;
+  if (segment === undefined || !/^\d+$/.test(segment)) return null;
   const id = Number(segment);
-  return Number.isSafeInteger(id) ? id : null;
+  return Number.isSafeInteger(id) && id >= 1 ? id : null;
 }
 
 /** The footer item for a path: exact matches only. */
@@ -143,6 +147,7 @@ function RootLayout() {
   return (
     <>
       <OverlayHost />
+      <InterruptedImportNotice />
       {lastShellPath.current !== null && <Shell path={lastShellPath.current} covered={!onShell} />}
       {!onShell && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1, bgcolor: 'background.default', overflow: 'hidden' }}>

@@ -11,7 +11,21 @@ import {
 } from '@mui/material';
 import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
+import { useNavigation } from '../routing/navigation';
 import { showDialog, showSnackBar, useIsMounted } from './overlays';
+
+/**
+ * The way to restore a backup from a screen whose data failed to load. An installed app has no
+ * address bar, and the menu that leads there may be out of reach.
+ */
+export function BackupRestoreButton() {
+  const navigation = useNavigation();
+  return (
+    <Button variant="outlined" onClick={() => navigation.push('/backup')}>
+      Backup and restore
+    </Button>
+  );
+}
 
 /** The floating add button of a screen: a plus in on-primary on the primary colour. */
 export function AddFab({ label, onClick, position }: { label: string; onClick: () => void; position: SxProps<Theme> }) {

@@ -10,7 +10,7 @@ import { useNavigation } from '../routing/navigation';
 import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { useStatusColors } from '../theme/themes';
-import { AddFab } from './commons';
+import { AddFab, BackupRestoreButton } from './commons';
 import { projectLocation, showProjectForm } from './project_form';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
@@ -184,10 +184,21 @@ export function DashboardScreen() {
           </Box>
         ),
         error: (error) => (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 3,
+              p: 3,
+            }}
+          >
             <Typography role="alert" sx={{ color: theme.palette.m3.error, textAlign: 'center' }}>
               {`Error: ${String(error)}`}
             </Typography>
+            <BackupRestoreButton />
           </Box>
         ),
         data: (projects) => <_Dashboard projects={projects} controller={controller} />,

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { Project } from '../models/project';
+import { saveFailureMessage } from '../notifiers/failure_messages';
 import { projectCreateProvider } from '../notifiers/project_create_notifier';
 import { projectProvider } from '../notifiers/project_notifier';
 import { useNavigation } from '../routing/navigation';
@@ -62,10 +63,15 @@ export function ProjectForm({ project }: ProjectFormProps) {
       overlay?.close();
       if (newId !== undefined) navigation.push(projectLocation(newId));
       return true;
-    } catch {
+    } catch (error) {
       if (!stillShown()) return false;
       setBusy(false);
-      setSaveError(isEditing ? 'Failed to update project. Try again.' : 'Failed to save project. Try again.');
+      setSaveError(
+        saveFailureMessage(
+          error,
+          isEditing ? 'Failed to update project. Try again.' : 'Failed to save project. Try again.',
+        ),
+      );
       return false;
     }
   };

@@ -23,6 +23,7 @@ import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import type { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
 import type { Project } from '../models/project';
+import { saveFailureMessage } from '../notifiers/failure_messages';
 import { ideaCreateNotifier } from '../notifiers/idea_create_notifier';
 import { ideaProvider } from '../notifiers/idea_notifier';
 import { projectIdeasNotifier } from '../notifiers/project_ideas_notifier';
@@ -133,7 +134,7 @@ export const _IdeaTile = function IdeaTile({ idea }: { idea: Idea }) {
     try {
       await holder().updateIdea(idea.copyWith({ description: result }));
     } catch (error) {
-      if (isMounted()) showSnackBar(`Couldn't save idea: ${String(error)}`);
+      if (isMounted()) showSnackBar(saveFailureMessage(error, `Couldn't save idea: ${String(error)}`));
     }
   };
 
@@ -289,7 +290,7 @@ export function AddIdeaField({ projectId }: { projectId: number }) {
     try {
       await container.read(ideaCreateNotifier.notifier).insertIdea(trimmed, projectId);
     } catch (error) {
-      if (isMounted()) showSnackBar(`Couldn't add idea: ${String(error)}`);
+      if (isMounted()) showSnackBar(saveFailureMessage(error, `Couldn't add idea: ${String(error)}`));
     }
   };
 

@@ -11,7 +11,7 @@ import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
 import { useNavigation } from '../routing/navigation';
 import { useContainer } from '../state/react';
-import { confirmDelete } from './commons';
+import { BackupRestoreButton, confirmDelete } from './commons';
 import { showSnackBar, useIsMounted } from './overlays';
 import { showProjectForm } from './project_form';
 
@@ -133,10 +133,11 @@ export function ErrorBody() {
   return (
     <StatusScroll>
       <DetailAppBar />
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <Typography role="alert" sx={{ m: '32px', fontSize: 13, color: m3.error, textAlign: 'center' }}>
           Failed to load project details. Try again.
         </Typography>
+        <BackupRestoreButton />
       </Box>
     </StatusScroll>
   );

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
+import { databaseProvider } from '../providers/providers';
 import { renderApp, settle } from '../test/render_app';
 import { withStateHarness } from '../test/state_harness';
 import { parseDuration, showSessionForm } from './session_form';
@@ -176,6 +177,37 @@ describe('SessionForm saving', () => {
     expect(screen.getByRole('button', { name: 'Log session' })).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Notes' }) as HTMLTextAreaElement).value).toBe('glazed');
     expect(screen.queryByText('Session logged!')).toBeNull();
+  });
+
+  it('names a full device when the write finds no room', async () => {
+    const project = await seedProject(ProjectStatus.active);
+    const { user, fill } = await openForm(project);
+    await fill('30', 'glazed');
+    const insert = harness().sqlite.hold(/^INSERT/i);
+    await press(user, 'Log session');
+    await insert.reached;
+    // The file may grow no further, and other sessions take what room is left in it.
+    const db = await harness().container.read(databaseProvider.future);
+    const [pages] = await db.query('PRAGMA page_count');
+    await db.query(`PRAGMA max_page_count = ${Number(pages?.page_count)}`);
+    for (const size of [1000, 100, 10, 0]) {
+      for (;;) {
+        const stored = await db
+          .execute('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, 0, 1, ?)', [
+            project.id as number,
+            'x'.repeat(size),
+          ])
+          .then(() => true)
+          .catch(() => false);
+        if (!stored) break;
+      }
+    }
+    insert.release();
+
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toBe('Not enough storage space on this device to save.');
+    expect(screen.getByRole('button', { name: 'Log session' })).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Notes' }) as HTMLTextAreaElement).value).toBe('glazed');
   });
 
   it('shows nothing when the sheet was dismissed while the write ran', async () => {

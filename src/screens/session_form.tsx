@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { Project } from '../models/project';
 import type { Session } from '../models/session';
+import { saveFailureMessage } from '../notifiers/failure_messages';
 import { sessionCreateProvider } from '../notifiers/session_create_notifier';
 import { sessionProvider } from '../notifiers/session_notifier';
 import { useContainer } from '../state/react';
@@ -86,10 +87,15 @@ export function SessionForm({ project, session }: SessionFormProps) {
       } else {
         await container.read(sessionCreateProvider.notifier).logSession(project.id as number, date, duration, notes);
       }
-    } catch {
+    } catch (error) {
       if (!stillShown()) return false;
       setIsSaving(false);
-      setSaveError(isEditing ? 'Failed to update session.\nTry again.' : 'Failed to log session.\nTry again.');
+      setSaveError(
+        saveFailureMessage(
+          error,
+          isEditing ? 'Failed to update session.\nTry again.' : 'Failed to log session.\nTry again.',
+        ),
+      );
       return false;
     }
     if (stillShown()) overlay?.close();

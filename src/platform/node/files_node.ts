@@ -2,13 +2,20 @@ import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises
 import { join } from 'node:path';
 import { type FileService, FileSystemError } from '../files';
 
+// No room on the device, or none left under the user's disk quota.
+const noSpaceCodes = new Set(['ENOSPC', 'EDQUOT']);
+
+/** Node's error as the contract's. Node's own message names the path; ours must not. */
+export function toFileSystemError(operation: string, error: unknown): FileSystemError {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? 'EIO';
+  return new FileSystemError(`Could not ${operation} (${code})`, { cause: error, storageFull: noSpaceCodes.has(code) });
+}
+
 async function fileOp<T>(operation: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    // Node's own message names the path; ours must not.
-    const code = (error as NodeJS.ErrnoException | undefined)?.code ?? 'EIO';
-    throw new FileSystemError(`Could not ${operation} (${code})`, { cause: error });
+    throw toFileSystemError(operation, error);
   }
 }
 
@@ -30,9 +37,7 @@ export class NodeFileService implements FileService {
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw new FileSystemError(`Could not check a file (${(error as NodeJS.ErrnoException).code ?? 'EIO'})`, {
-        cause: error,
-      });
+      throw toFileSystemError('check a file', error);
     }
   }
 

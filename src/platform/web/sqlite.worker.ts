@@ -27,6 +27,8 @@ const INSTALL_ATTEMPTS = 6;
 const INSTALL_RETRY_MS = 100;
 
 const SQLITE_READONLY = 8;
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
 const SQLITE_MISUSE = 21;
 const SQLITE_RANGE = 25;
@@ -59,6 +61,36 @@ interface Connection {
   inPool: boolean;
   readOnly: boolean;
 }
+
+/**
+ * The pool's VFS turns a refused write into a bare "disk I/O error", dropping the browser's
+ * reason. Watching the access handles tells a full device apart from a broken one.
+ */
+let refusedForSpace = false;
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+function watchForQuotaErrors(): void {
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } }).FileSystemSyncAccessHandle;
+  if (!handle) return;
+  const prototype = handle.prototype as Record<string, (...args: unknown[]) => unknown>;
+  for (const method of ['write', 'truncate', 'flush']) {
+    const original = prototype[method];
+    if (typeof original !== 'function') continue;
+    prototype[method] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } catch (error) {
+        if (isQuotaError(error)) refusedForSpace = true;
+        throw error;
+      }
+    };
+  }
+}
+
+watchForQuotaErrors();
 
 let engine: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -385,6 +417,7 @@ async function importBytes(name: string, bytes: Uint8Array): Promise<void> {
   try {
     await p.importDb(name, bytes);
   } catch (error) {
+    if (refusedForSpace || isQuotaError(error)) throw error;
     throw fileFailure(`Not a database file: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
@@ -448,9 +481,21 @@ function engineMessage(message: string): string {
   return message.replace(/^SQLITE_[A-Z0-9_]+:\s*(sqlite3 result code -?\d+:\s*)?/, '');
 }
 
+function storageFullFailure(kind: 'sqlite' | 'files'): StorageFailure {
+  return kind === 'sqlite'
+    ? { kind, message: 'database or disk is full', resultCode: SQLITE_FULL, codeName: 'SQLITE_FULL', storageFull: true }
+    : { kind, message: 'No space left on this device', storageFull: true };
+}
+
 function describe(error: unknown, kind: 'sqlite' | 'files'): StorageFailure {
   if (error instanceof Failure) return error.data;
   const message = error instanceof Error ? error.message : String(error);
+  // Besides the engine's own I/O errors, growing the pool (new slots) can be refused for space.
+  if (isQuotaError(error)) return storageFullFailure(kind);
+  if (refusedForSpace) {
+    const code = engine && error instanceof engine.SQLite3Error ? error.resultCode & 0xff : undefined;
+    if (code === undefined || code === SQLITE_IOERR || code === SQLITE_FULL) return storageFullFailure(kind);
+  }
   if (kind === 'files') return { kind: 'files', message: `File operation failed: ${message}` };
   if (engine && error instanceof engine.SQLite3Error) {
     const resultCode = error.resultCode;
@@ -473,6 +518,7 @@ function serve<T>(kind: 'sqlite' | 'files', work: () => T | Promise<T>): Promise
       if (!started) throw new Error('The storage worker was not started');
       await started;
       if (released) throw new Error('The storage was released because the page is closing');
+      refusedForSpace = false;
       return { ok: true, value: await work() };
     } catch (error) {
       return { ok: false, failure: describe(error, kind) };

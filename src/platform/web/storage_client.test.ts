@@ -42,6 +42,10 @@ describe('StorageClient', () => {
           },
         }),
         copy: async () => ({ ok: false, failure: { kind: 'files', message: 'File not found' } }),
+        writeBytes: async () => ({
+          ok: false,
+          failure: { kind: 'files', message: 'No space left on this device', storageFull: true },
+        }),
         exists: () => ok(true),
       }),
     );
@@ -50,6 +54,10 @@ describe('StorageClient', () => {
     expect(fk).toMatchObject({ message: 'FOREIGN KEY constraint failed', resultCode: 787 });
     const copy = await client.call((api) => api.copy('/a', '/b')).catch((error: unknown) => error);
     expect(copy).toBeInstanceOf(FileSystemError);
+    expect(copy).toMatchObject({ storageFull: false });
+    const write = await client.call((api) => api.writeBytes('/a', new Uint8Array(1))).catch((error: unknown) => error);
+    expect(write).toBeInstanceOf(FileSystemError);
+    expect(write).toMatchObject({ message: 'No space left on this device', storageFull: true });
     expect(await client.call((api) => api.exists('/a'))).toBe(true);
   });
 

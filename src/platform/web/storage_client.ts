@@ -15,7 +15,7 @@ export function rebuildFailure(failure: StorageFailure): Error {
     case 'sqlite':
       return new SqliteError(failure.message, failure.resultCode, failure.codeName);
     case 'files':
-      return new FileSystemError(failure.message);
+      return new FileSystemError(failure.message, { storageFull: failure.storageFull === true });
     default:
       return new StorageUnavailableError(failure.message);
   }

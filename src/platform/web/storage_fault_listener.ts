@@ -5,9 +5,36 @@ interface WireMessage {
 }
 
 /** The faults this listener plays; the page names one in the worker's name, after a colon. */
-export type StorageWorkerFault = 'crash-on-insert' | 'read-only';
+export type StorageWorkerFault = 'crash-on-insert' | 'read-only' | 'full';
 
 const fault = (self as unknown as { name: string }).name.split(':')[1] as StorageWorkerFault | undefined;
+
+interface SyncAccessHandle {
+  getSize(): number;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+  truncate(size: number): void;
+}
+
+/**
+ * A device with no room left: the browser refuses every write that would make a file larger,
+ * as it does once the origin's quota is used up. Reads and writes in place still work.
+ */
+function fillTheDevice(): void {
+  const prototype = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: SyncAccessHandle } })
+    .FileSystemSyncAccessHandle.prototype;
+  const { write, truncate } = prototype;
+  const refuse = () => new DOMException('No space available', 'QuotaExceededError');
+  prototype.write = function (this: SyncAccessHandle, buffer, options) {
+    if ((options?.at ?? 0) + buffer.byteLength > this.getSize()) throw refuse();
+    return write.call(this, buffer, options);
+  };
+  prototype.truncate = function (this: SyncAccessHandle, size) {
+    if (size > this.getSize()) throw refuse();
+    truncate.call(this, size);
+  };
+}
+
+if (fault === 'full') fillTheDevice();
 
 // Listens ahead of the real worker's own listener, so it sees every call first.
 self.addEventListener('message', (event: MessageEvent<WireMessage | null>) => {

@@ -2,9 +2,9 @@ import type { WebPlatformOptions } from './web_platform';
 
 /**
  * Storage faults the browser tests ask for in the address (`?fault=…`): a worker script that is
- * not there, a worker the page may not create, a worker that dies at the first insert, and
- * storage that refuses every write. Only the test build loads this module; the production
- * build has no way to reach it.
+ * not there, a worker the page may not create, a worker that dies at the first insert, storage
+ * that refuses every write, and a device with no room left. Only the test build loads this
+ * module; the production build has no way to reach it.
  */
 export function storageFaultOptions(fault: string | null): WebPlatformOptions {
   switch (fault) {
@@ -20,6 +20,7 @@ export function storageFaultOptions(fault: string | null): WebPlatformOptions {
       };
     case 'crash-on-insert':
     case 'read-only':
+    case 'full':
       return {
         spawnWorker: () =>
           new Worker(new URL('./faulty_storage.worker.ts', import.meta.url), {

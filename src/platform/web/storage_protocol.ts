@@ -13,6 +13,8 @@ export interface StorageFailure {
   message: string;
   resultCode?: number;
   codeName?: string;
+  /** The browser refused the write for want of space (a SQLite failure then carries SQLITE_FULL). */
+  storageFull?: boolean;
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: StorageFailure };
