@@ -57,7 +57,12 @@ export class ChromiumProcess {
       'about:blank',
     ];
     // Its own process group: one signal then reaches the browser and every child it started.
-    const child = spawn(findChromium(), args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+    // Niced, so that on a busy machine the test watching it gets the processor first and
+    // strikes when it means to.
+    const child = spawn('nice', ['-n', '10', findChromium(), ...args], {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let log = '';
     const endpoint = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${log}`)), 30_000);

@@ -6,6 +6,7 @@ import { fileDigest, writeBackup } from './backup_files';
 import { ChromiumProcess } from './chromium_process';
 import { BackupPage } from './pages/more_pages';
 import { findPoolFolder, plantPoolFile, readSlots, slotDigest, slotSize } from './pool_on_disk';
+import { type WatchStep, watchPool } from './pool_watch';
 
 /**
  * An import interrupted at its worst moments: the browser killed outright (every process, no
@@ -89,7 +90,6 @@ test.afterAll(() => {
 });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The pool's file names as the storage worker of the page sees them (a door of the test build). */
 function poolFileNames(page: Page): Promise<string[]> {
@@ -121,19 +121,9 @@ function diskState(folderOnDisk: string, datasets: readonly Dataset[]): Record<s
   for (const slot of readSlots(folderOnDisk)) {
     if (!slot.path) continue;
     const same = datasets.find((d) => d.bytes === slot.size && d.digest === slotDigest(slot.file));
-    state[slot.path] = same ? same.label : `${(slot.size / 1e6).toFixed(1)} MB, none of the test's files`;
+    state[slot.path] = same ? same.label : `${(slot.size / 1e6).toFixed(1)} MB, not one of the test's files`;
   }
   return state;
-}
-
-/** Waits until `done` holds on the pool's files on disk, looking as often as the event loop allows. */
-async function waitOnDisk(what: string, done: () => boolean, finished: () => boolean): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (!done()) {
-    if (finished()) throw new Error(`The import ended before ${what}`);
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await tick();
-  }
 }
 
 /** Waits until no pool file has changed its length for a while. */
@@ -146,50 +136,72 @@ async function settledOnDisk(pool: string): Promise<void> {
   }
 }
 
-/** Waits for the moment to come: the progress on screen, or the bytes of a copy growing on disk. */
-async function aim(page: Page, moment: Moment, pool: string, old: Dataset, picked: Dataset) {
+interface Aimed {
+  /** How far the copy aimed at has come, as a fraction of its bytes (copies only). */
+  progress?: () => number;
+  /** The same at the moment of the strike. */
+  seenAt?: number;
+}
+
+/**
+ * Waits for the moment to come: the progress on screen, or the bytes of a copy growing on disk,
+ * watched on a thread of the test's own, which SIGKILLs `killGroup` at once when it is given.
+ */
+async function aim(page: Page, moment: Moment, pool: string, old: Dataset, picked: Dataset, killGroup?: number) {
   const slots = readSlots(pool);
-  const live = slots.find((slot) => slot.path === LIVE);
+  const live = slots.find((slot) => slot.path === LIVE)?.file;
   if (!live) throw new Error('The pool holds no live file');
-  // The progress indicator going away ends the import: the moment was missed.
-  let ended = false;
+  const others = slots.map((slot) => slot.file).filter((file) => file !== live);
   const working = page.getByRole('progressbar', { name: 'Working' });
-  working
-    .waitFor({ timeout: 120_000 })
-    .then(() => working.waitFor({ state: 'hidden', timeout: 120_000 }))
-    .then(() => {
-      ended = true;
-    })
-    .catch(() => {});
-  const others = slots.filter((slot) => slot.file !== live.file);
-  const finished = () => ended;
+  let steps: WatchStep[];
+  let copy: { files: readonly string[]; of: number } | undefined;
   switch (moment.during) {
     case 'validation':
       // The picked bytes are still being checked in memory; the pool is untouched.
       await expect(working).toBeVisible();
       await sleep(300);
-      break;
+      return {};
     case 'rollback copy':
       // The copy goes to a free slot, which the pool names only once it is complete.
-      await waitOnDisk(
-        describeMoment(moment),
-        () => others.some((slot) => slotSize(slot.file) >= moment.fraction * old.bytes),
-        finished,
-      );
+      copy = { files: others, of: old.bytes };
+      steps = [{ atLeast: moment.fraction * old.bytes, files: others }];
       break;
     case 'live write':
-      await waitOnDisk(describeMoment(moment), () => slotSize(live.file) >= moment.fraction * picked.bytes, finished);
+      copy = { files: [live], of: picked.bytes };
+      steps = [{ atLeast: moment.fraction * picked.bytes, files: [live] }];
       break;
     case 'trial write':
-      await waitOnDisk('the trial write', () => slotSize(live.file) === picked.bytes, finished);
-      await waitOnDisk('the trial write', () => readSlots(pool).some((slot) => slot.path === JOURNAL), finished);
+      steps = [
+        picked.bytes > old.bytes ? { atLeast: picked.bytes, files: [live] } : { atMost: picked.bytes, files: [live] },
+        { named: JOURNAL, folder: pool },
+      ];
       break;
     case 'put-back':
       // First the refused file replaces the live one, then the old bytes go back over it.
-      await waitOnDisk('the refused file in place', () => slotSize(live.file) <= picked.bytes, finished);
-      await waitOnDisk(describeMoment(moment), () => slotSize(live.file) >= moment.fraction * old.bytes, finished);
+      copy = { files: [live], of: old.bytes };
+      steps = [
+        { atMost: picked.bytes, files: [live] },
+        { atLeast: moment.fraction * old.bytes, files: [live] },
+      ];
       break;
   }
+  const watch = watchPool(steps, killGroup);
+  // The progress indicator going away ends the import: the moment was missed.
+  working
+    .waitFor({ timeout: 90_000 })
+    .then(() => working.waitFor({ state: 'hidden', timeout: 90_000 }))
+    .then(
+      () => watch.cancel(),
+      () => {},
+    );
+  if (!(await watch.reached)) throw new Error(`The import ended before the ${describeMoment(moment)}`);
+  if (!copy) return {};
+  const { files, of } = copy;
+  const lengths = watch.lengths();
+  return {
+    progress: () => Math.max(...files.map(slotSize)) / of,
+    seenAt: Math.max(...files.map((file) => lengths[file] ?? 0)) / of,
+  };
 }
 
 /** A browser on a fresh profile whose data is `old`, imported as a backup so that its bytes are known exactly. */
@@ -262,11 +274,20 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
 
         const clicked = Date.now();
         await backup.import(picked.file);
-        await aim(page, moment, pool, old, picked);
+        const { progress, seenAt }: Aimed = await aim(
+          page,
+          moment,
+          pool,
+          old,
+          picked,
+          strike === 'kill' ? chrome.pid : undefined,
+        );
         const struckAfter = Date.now() - clicked;
         let left: Record<string, string> | undefined;
+        let stoppedAt: number | undefined;
         if (strike === 'kill') {
           await chrome.kill();
+          stoppedAt = progress?.();
           left = diskState(pool, [old, picked]);
           chrome = await ChromiumProcess.launch(profile);
           page = await chrome.newPage();
@@ -295,8 +316,11 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
         await chrome.kill();
         const after = diskState(pool, [old, picked]);
 
+        const percent = (fraction: number | undefined) => `${((fraction ?? 0) * 100).toFixed(1)} %`;
+        const stopped = stoppedAt === undefined ? '' : `, stopped at ${percent(stoppedAt)}`;
+        const landed = progress ? ` (seen at ${percent(seenAt)}${stopped})` : '';
         const report =
-          `${strike} ${describeMoment(moment)} (${plan}), ${struckAfter} ms after the pick: ` +
+          `${strike} ${describeMoment(moment)}${landed} (${plan}), ${struckAfter} ms after the pick: ` +
           `left ${JSON.stringify(left ?? '(browser kept running)')}; ` +
           `restart shows ${shown ? `the ${shown.label} data` : seen}; pool ${JSON.stringify(names)}; on disk ${JSON.stringify(after)}`;
         console.info(report);
