@@ -3,6 +3,8 @@ import { chromiumArgs } from './e2e/chromium_args';
 import { findChromium } from './e2e/find_chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// The device's scheme for every test that does not set its own: `E2E_COLOR_SCHEME=dark` runs the suite on a dark phone.
+const colorScheme = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,6 +18,7 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    colorScheme,
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),

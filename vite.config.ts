@@ -39,38 +39,91 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Static hosts without an index fallback (GitHub Pages) answer unknown paths with `404.html`;
+ * as a copy of the page it starts the app, whose router then shows the path asked for.
+ */
+function notFoundPage(): Plugin {
+  return {
+    name: 'kivora-404-page',
+    apply: 'build',
+    // After the page itself has been written into the bundle.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type === 'asset') this.emitFile({ type: 'asset', fileName: '404.html', source: page.source });
+    },
+  };
+}
+
+// The address the app is served under, e.g. "/kivora/" for https://example.github.io/kivora/.
+// The router, the manifest, the service worker and the worker and wasm files all follow it
+// (`vite build --base=/kivora/` sets it too).
+const base = process.env.KIVORA_BASE || '/';
+
 export default defineConfig(({ mode }) => ({
+  base,
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    notFoundPage(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: ['icons/icon.svg'],
+      // The precache globs take the icons already.
+      includeManifestIcons: false,
       manifest: {
         name: 'Kivora',
         short_name: 'Kivora',
         description: 'Log work sessions on your learning and hobby projects and see neglect at a glance.',
         lang: 'en-US',
-        start_url: '/',
-        scope: '/',
+        // start_url and scope are the base; every path below is relative to the manifest, which sits there.
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#0F0F0F',
         background_color: '#0F0F0F',
         icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+        shortcuts: [
+          {
+            name: 'New project',
+            short_name: 'New project',
+            description: 'Open Kivora with the new project form',
+            url: './?new=project',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
+        screenshots: [
+          {
+            src: 'screenshots/phone.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Projects by how long ago they were last worked on',
+          },
+          {
+            src: 'screenshots/wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Projects by how long ago they were last worked on',
+          },
         ],
       },
       workbox: {
         // The SQLite engine is a large wasm file; the app cannot start offline without it.
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,woff2}'],
+        // The install dialog's pictures are not needed offline; the copy of the page is for the host.
+        globIgnores: ['screenshots/**', '404.html'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/e2e\//],
+        // Relative to the worker's scope, so any base works.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/e2e\//],
         cleanupOutdatedCaches: true,
       },
     }),

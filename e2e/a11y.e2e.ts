@@ -158,7 +158,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const dashboard = await new DashboardPage(page).goto();
       const project = await dashboard.newProject('Bread', 'Sourdough');
       await audit(page, 'project, no sessions', findings);
-      await project.logSession(90, 'First loaf');
+      for (let i = 1; i <= 5; i++) await project.logSession(90, i === 1 ? 'First loaf' : `Loaf ${i}`);
       await audit(page, 'project, sessions', findings);
       await page.getByRole('button', { name: 'Load More' }).click();
       await expect(page.getByText('Reached the end')).toBeVisible();
@@ -221,7 +221,7 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(findings, report(findings)).toEqual([]);
     });
 
-    test('the settings error body and the second-tab message', async ({ page, context }) => {
+    test('a refused settings save and the second-tab message', async ({ page, context }) => {
       const findings: Finding[] = [];
       await page.addInitScript(() => {
         Storage.prototype.setItem = () => {
@@ -230,8 +230,8 @@ for (const scheme of ['light', 'dark'] as const) {
       });
       await page.goto('/settings');
       await page.getByRole('button', { name: 'Dark', exact: true }).click();
-      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-      await audit(page, 'settings error', findings);
+      await expect(page.getByRole('alert').filter({ hasText: "Couldn't save settings." })).toBeVisible();
+      await audit(page, 'settings save failed', findings);
       const second = await context.newPage();
       await second.goto('/');
       await expect(second.getByText('Kivora is already open in another tab or window.')).toBeVisible();

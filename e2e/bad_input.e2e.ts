@@ -92,9 +92,7 @@ test.describe('the settings entry', () => {
     });
   }
 
-  test('a store that refuses writes fails the theme change into the error body, and Retry recovers', async ({
-    page,
-  }) => {
+  test('a store that refuses writes says so in a snack bar and keeps the theme shown', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.addInitScript(() => {
       Storage.prototype.setItem = () => {
@@ -102,15 +100,15 @@ test.describe('the settings entry', () => {
       };
     });
     const settings = await new SettingsPage(page).goto();
-    await settings.choose('Dark');
-    const failure = page.getByText(/^Couldn't load settings\.\s+SettingsRepositoryException: /);
-    await expect(failure).toBeVisible();
-    await expect(failure).not.toContainText('(cause: ');
-    // The theme stays as it was.
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(255, 255, 255)');
-
-    await page.getByRole('button', { name: 'Retry' }).click();
     await settings.expectSelected('System');
+    await settings.choose('Dark');
+    await expect(snackBar(page, "Couldn't save settings.")).toBeVisible();
+    // The selection and the theme stay as they were; the load error and its Retry are not for a save.
+    await settings.expectSelected('System');
+    await expect(settings.segment('Dark')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByText("Couldn't load settings.")).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(255, 255, 255)');
   });
 });
 

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { SessionFormSheet } from './pages/forms';
+import { ProjectPage } from './pages/project_page';
 
 test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
 
@@ -149,6 +151,139 @@ test.describe('dashboard', () => {
     await pages.evaluate((element) => element.scrollTo({ left: element.clientWidth, behavior: 'instant' }));
     await expect(tab(page, 'Planned')).toHaveAttribute('aria-selected', 'true');
   });
+});
+
+/** Logs a session on a dashboard card, picking `day` in the calendar when given. */
+async function logFromCard(page: Page, tabName: string, button: string, notes: string, day?: Date) {
+  await tabPage(page, tabName).getByRole('button', { name: button }).first().click();
+  const form = new SessionFormSheet(page);
+  await form.fill('30', notes);
+  if (day) await form.pickDate(day);
+  await form.save('Log session');
+  await form.expectClosed();
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+}
+
+test.describe('what the dashboard shows after a change', () => {
+  test('a renamed project shows its new name on its card', async ({ page }) => {
+    await openDashboard(page);
+    await createProject(page, 'Loom');
+    await page.goBack();
+    await tab(page, 'Planned').click();
+    await tabPage(page, 'Planned').getByRole('link', { name: 'Loom' }).click();
+
+    const form = await new ProjectPage(page).edit();
+    await form.name.fill('Floor loom');
+    await form.save('Save changes');
+    await form.expectClosed();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await expect(tabPage(page, 'Planned').getByRole('link', { name: 'Floor loom', exact: true })).toBeVisible();
+    await expect(tabPage(page, 'Planned').getByRole('link', { name: 'Loom', exact: true })).toHaveCount(0);
+  });
+
+  test('sessions dated ahead read in calendar days: tomorrow, in 2 days', async ({ page }) => {
+    const inDays = (days: number) => {
+      const day = new Date();
+      day.setHours(0, 0, 0, 0);
+      day.setDate(day.getDate() + days);
+      return day;
+    };
+    await openDashboard(page);
+    for (const [name, days] of [
+      ['Harp', 1],
+      ['Kiln', 2],
+    ] as const) {
+      await createProject(page, name);
+      await page.goBack();
+      await tab(page, 'Planned').click();
+      await logFromCard(page, 'Planned', 'Start', `${name} ahead`, inDays(days));
+    }
+    await tab(page, 'Active').click();
+    const card = (name: string) => tabPage(page, 'Active').getByRole('link', { name }).locator('xpath=../..');
+    await expect(card('Harp').getByText('tomorrow', { exact: true })).toBeVisible();
+    await expect(card('Kiln').getByText('in 2 days', { exact: true })).toBeVisible();
+  });
+
+  test('a tap anywhere on a card outside its button opens the project', async ({ page }) => {
+    await openDashboard(page);
+    await createProject(page, 'Harp');
+    await page.goBack();
+    await tab(page, 'Planned').click();
+    await logFromCard(page, 'Planned', 'Start', 'scales');
+    await tab(page, 'Active').click();
+    const active = tabPage(page, 'Active');
+    const label = await boxOf(active.getByText('today', { exact: true }));
+    const button = await boxOf(active.getByRole('button', { name: 'Log' }));
+
+    // The recency label, and the free space beside the button in the right-hand column.
+    for (const [x, y] of [
+      [label.x + label.width / 2, label.y + label.height / 2],
+      [button.x - 6, button.y + button.height / 2],
+    ] as const) {
+      await page.mouse.click(x, y);
+      await expect(page).toHaveURL(/\/projects\/\d+$/);
+      await expect(page.getByRole('heading', { level: 1, name: 'Harp' })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+    }
+    // The button itself still logs.
+    await active.getByRole('button', { name: 'Log' }).click();
+    await expect(sheet(page)).toBeVisible();
+  });
+});
+
+test.describe('snack bars', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`cover neither the add button nor an open form (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openDashboard(page);
+      await createProject(page, 'Harp');
+      await page.goBack();
+      await createProject(page, 'Kiln');
+      await page.goBack();
+      await tab(page, 'Planned').click();
+
+      await logFromCard(page, 'Planned', 'Start', 'scales');
+      // By text: an open sheet hides the rest of the page, the snack bar too, from the accessibility tree.
+      const logged = page.getByText('Session logged!').locator('xpath=..');
+      await expect(logged).toBeVisible();
+      const fab = page.getByRole('button', { name: 'New project' });
+      await expect.poll(async () => overlaps(await boxOf(fab), await boxOf(logged))).toBe(false);
+      await expect(fab).toBeInViewport();
+
+      // A sheet opened while it shows: the snack bar sits above the form, on none of its controls.
+      await tabPage(page, 'Planned').getByRole('button', { name: 'Start' }).click();
+      const form = new SessionFormSheet(page);
+      await expect(form.dateRow).toBeVisible();
+      await expect(logged).toBeVisible();
+      await expect
+        .poll(async () => (await boxOf(logged)).y + (await boxOf(logged)).height <= (await boxOf(form.root)).y)
+        .toBe(true);
+      for (const control of [
+        form.duration,
+        form.notes,
+        form.dateRow,
+        form.root.getByRole('button', { name: 'Log session' }),
+      ]) {
+        expect(overlaps(await boxOf(control), await boxOf(logged))).toBe(false);
+      }
+      await page.goBack();
+      await expect(form.root).toHaveCount(0);
+      // With the sheet gone it returns to its usual place at the foot of the screen, clear of the button.
+      await expect.poll(async () => (await boxOf(logged)).y).toBeGreaterThan(600);
+      expect(overlaps(await boxOf(fab), await boxOf(logged))).toBe(false);
+    });
+  }
 });
 
 test.describe('settings', () => {

@@ -48,7 +48,7 @@ async function dashboardTab(page: Page, label: 'Active' | 'Planned' | 'Archived'
 }
 
 test.describe('sessions tab', () => {
-  test('pages through 12 sessions: 5, 10, 12 with Load More, then the end', async ({ page }) => {
+  test('pages through 12 sessions: 5, 10, then the short page of 2 ends the list', async ({ page }) => {
     await createProject(page, 'Pottery');
     await logSessions(page, 12);
     await page.reload();
@@ -57,20 +57,26 @@ test.describe('sessions tab', () => {
     const loadMore = page.getByRole('button', { name: 'Load More' });
     await loadMore.click();
     await expect(sessionRows(page)).toHaveCount(10);
-    await loadMore.click();
-    await expect(sessionRows(page)).toHaveCount(12);
-    // The last page was short; only an empty one ends the list.
     await expect(loadMore).toBeVisible();
     await loadMore.click();
+    await expect(sessionRows(page)).toHaveCount(12);
     await expect(page.getByText('Reached the end')).toBeVisible();
     await expect(loadMore).toHaveCount(0);
-    await expect(sessionRows(page)).toHaveCount(12);
     expect((await notesShown(page)).at(-1)).toBe('Session 1');
   });
 
-  test('deleting one of 10 shown rows brings the list back to the newest 5', async ({ page }) => {
+  test('four sessions end the list at once: no Load More to press for nothing', async ({ page }) => {
     await createProject(page, 'Pottery');
-    await logSessions(page, 11);
+    await logSessions(page, 4);
+    await page.reload();
+    await expect(sessionRows(page)).toHaveCount(4);
+    await expect(page.getByText('Reached the end')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Load More' })).toHaveCount(0);
+  });
+
+  test('deleting one of 10 shown rows keeps 10 rows, the next older one moving up', async ({ page }) => {
+    await createProject(page, 'Pottery');
+    await logSessions(page, 12);
     await page.reload();
     await page.getByRole('button', { name: 'Load More' }).click();
     await expect(sessionRows(page)).toHaveCount(10);
@@ -78,11 +84,51 @@ test.describe('sessions tab', () => {
     await row.getByRole('button', { name: 'Delete session' }).click();
     await page.getByRole('dialog', { name: 'Confirm Delete' }).getByRole('button', { name: 'Delete' }).click();
     await expect(snackBar(page, 'Session deleted')).toBeVisible();
-    await expect(sessionRows(page)).toHaveCount(5);
-    expect(await notesShown(page)).toEqual(['Session 11', 'Session 10', 'Session 9', 'Session 8', 'Session 7']);
-    await page.getByRole('button', { name: 'Load More' }).click();
-    await expect(sessionRows(page)).toHaveCount(10);
     await expect(sessionsTab(page).getByText('Session 4', { exact: true })).toHaveCount(0);
+    expect(await notesShown(page)).toEqual([
+      'Session 12',
+      'Session 11',
+      'Session 10',
+      'Session 9',
+      'Session 8',
+      'Session 7',
+      'Session 6',
+      'Session 5',
+      'Session 3',
+      'Session 2',
+    ]);
+    await page.getByRole('button', { name: 'Load More' }).click();
+    await expect(sessionRows(page)).toHaveCount(11);
+    await expect(page.getByText('Reached the end')).toBeVisible();
+  });
+
+  test('editing the oldest of 11 shown sessions keeps all 11 rows and the place on screen', async ({ page }) => {
+    await createProject(page, 'Pottery');
+    await logSessions(page, 11);
+    await page.reload();
+    const loadMore = page.getByRole('button', { name: 'Load More' });
+    await loadMore.click();
+    await expect(sessionRows(page)).toHaveCount(10);
+    await loadMore.click();
+    await expect(sessionRows(page)).toHaveCount(11);
+
+    const scroller = page.getByTestId('project-scroll');
+    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight, behavior: 'instant' }));
+    const scrollTop = () => scroller.evaluate((element) => Math.round(element.scrollTop));
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(0);
+
+    const oldest = sessionsTab(page).getByRole('listitem').filter({ hasText: 'Session 1' }).last();
+    await oldest.getByRole('button', { name: 'Edit session' }).click();
+    await sheet(page).getByLabel('Notes').fill('Session 1, glazed');
+    await sheet(page).getByRole('button', { name: 'Save changes' }).click();
+    await expect(snackBar(page, 'Session updated')).toBeVisible();
+    await expect(sessionsTab(page).getByText('Session 1, glazed')).toBeInViewport();
+
+    await expect(sessionRows(page)).toHaveCount(11);
+    expect(await scrollTop()).toBe(before);
+    expect((await notesShown(page)).at(0)).toBe('Session 11');
+    await expect(page.getByText('Reached the end')).toBeVisible();
   });
 });
 

@@ -8,16 +8,21 @@ import { routerProvider } from './routing/router';
 import { StartupMessage } from './screens/startup_message';
 import { ProviderContainer } from './state/container';
 import { ContainerProvider, useWatch } from './state/react';
+import { brightnessFor, startingThemeMode, usePageChrome } from './theme/page_chrome';
 import { createKivoraTheme, ThemeTransition } from './theme/themes';
 
-/** The app follows the stored theme mode; with none held yet, or none at all, the device's. */
+/**
+ * The app follows the stored theme mode; until the settings hold one, the mode the page was
+ * first painted in (read from the same stored entry before the first paint).
+ */
 export function KivoraApp() {
   const router = useWatch(routerProvider);
   const settings = useWatch(settingsProvider);
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const mode = settings.hasValue && settings.value ? settings.value.themeMode : 'system';
-  const brightness = mode === 'system' ? (deviceIsDark ? 'dark' : 'light') : mode;
+  const mode = settings.hasValue && settings.value ? settings.value.themeMode : startingThemeMode();
+  const brightness = brightnessFor(mode, deviceIsDark);
   const theme = useMemo(() => createKivoraTheme(brightness), [brightness]);
+  usePageChrome(theme);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

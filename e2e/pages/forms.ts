@@ -66,17 +66,19 @@ export class SessionFormSheet extends FormSheet {
     return this.root.getByRole('button', { name: /^Date / });
   }
 
-  /** Picks a day in the calendar dialog: back through the months, then the day. */
+  /** Picks a day in the calendar dialog: through the months from the one shown, then the day. */
   async pickDate(day: Date): Promise<void> {
+    const shownDay = new Date(`${(await this.dateRow.textContent())?.match(/\d+-\d\d-\d\d/)?.[0]}T00:00`);
     await this.dateRow.click();
     const calendar = this.page.getByRole('dialog', { name: 'Select date' });
     await expect(calendar.getByRole('grid')).toBeVisible();
     const label = (date: Date) => date.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+    const step = day.getTime() > shownDay.getTime() ? 'Next month' : 'Previous month';
     for (let i = 0; i < 24; i++) {
       const shown = await calendar.getByRole('grid').getAttribute('aria-labelledby');
       const heading = shown ? await this.page.locator(`[id="${shown}"]`).textContent() : null;
       if (heading?.trim() === label(day)) break;
-      await calendar.getByRole('button', { name: 'Previous month' }).click();
+      await calendar.getByRole('button', { name: step }).click();
     }
     await calendar.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
     await calendar.getByRole('button', { name: 'OK' }).click();

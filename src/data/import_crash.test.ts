@@ -106,6 +106,7 @@ function dump(path: string): Record<string, unknown[]> {
 
 async function seed(names: readonly string[], sessions: number): Promise<void> {
   const db = await helper.database();
+  await db.execute('BEGIN');
   for (const name of names) {
     const { lastInsertRowid: id } = await db.execute(
       "INSERT INTO project (name, description, status) VALUES (?, '', 'active')",
@@ -120,6 +121,7 @@ async function seed(names: readonly string[], sessions: number): Promise<void> {
     }
     await db.execute("INSERT INTO idea (project_id, description, state) VALUES (?, 'idea', 'open')", [id]);
   }
+  await db.execute('COMMIT');
 }
 
 interface Scene {
@@ -203,7 +205,8 @@ async function crashAtEveryWrite(change?: (db: Database.Database) => void): Prom
   }
 }
 
-describe('an import cut short at any write', () => {
+// Dozens of imports each; generous for loaded machines.
+describe('an import cut short at any write', { timeout: 180_000 }, () => {
   test('ends, after the next start, on the previous data or the imported data, with nothing left over', async () => {
     const outcomes = await crashAtEveryWrite();
 

@@ -59,7 +59,7 @@ describe('archive and unarchive', () => {
 });
 
 describe('updateProject', () => {
-  it('saves its own project and reloads every project member, not the dashboard', async () => {
+  it('saves its own project and reloads the dashboard and every project member', async () => {
     const { container, sqlite } = harness();
     const { id, notifier, invalidated } = await onScreen({ name: 'Old name' });
     const project = container.read(projectProvider(id)).value!;
@@ -68,9 +68,9 @@ describe('updateProject', () => {
     await idle();
 
     expect(sqlite.writeKinds()).toEqual(['update project']);
-    expect(invalidated).toEqual(['projectProvider']);
+    expect(invalidated).toEqual(['dashboardProvider', 'projectProvider']);
     expect(container.read(projectProvider(id)).value?.name).toBe('New name');
-    expect(container.read(dashboardProvider).value?.[0]?.project.name).toBe('Old name');
+    expect((await container.read(dashboardProvider.future))[0]?.project.name).toBe('New name');
   });
 
   it.each([

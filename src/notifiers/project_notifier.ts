@@ -22,7 +22,8 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
     if (!this.mounted) return;
     await repository.updateProject(project);
     if (!this.mounted) return;
-    // The dashboard picks the new name up on its next reload.
+    // The dashboard's cards show the name too.
+    this.ref.invalidate(dashboardProvider);
     this.ref.invalidate(projectProvider);
   }
 

@@ -2,7 +2,7 @@ import type { Session } from '../models/session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
 import { dashboardProvider } from './dashboard_notifier';
-import { projectSessionsProvider } from './project_sessions_notifier';
+import { invalidateSessionListsKeepingRows } from './project_sessions_notifier';
 
 /** Changes or removes one logged session; its state carries nothing. */
 export class SessionNotifier extends AsyncNotifier<void> {
@@ -19,7 +19,7 @@ export class SessionNotifier extends AsyncNotifier<void> {
     await repository.updateSession(session);
     if (!this.mounted) return;
     this.ref.invalidate(dashboardProvider);
-    this.ref.invalidate(projectSessionsProvider);
+    invalidateSessionListsKeepingRows(this.ref);
   }
 
   async delete(): Promise<void> {
@@ -28,7 +28,7 @@ export class SessionNotifier extends AsyncNotifier<void> {
     await repository.deleteSession(this.sessionId);
     // The row is gone whatever happened meanwhile, so the lists must hear of it.
     this.ref.invalidate(dashboardProvider);
-    this.ref.invalidate(projectSessionsProvider);
+    invalidateSessionListsKeepingRows(this.ref);
   }
 }
 

@@ -78,12 +78,23 @@ describe('logSession', () => {
 });
 
 describe('what each session write invalidates', () => {
-  const writes: { name: string; run: (session: Session) => Promise<void>; invalidates: string[] }[] = [
+  // Two lists of 7 sessions, both showing all 7; the write touches the first project's newest session.
+  // Each list after the write: [rows, offset, hasMore].
+  const writes: {
+    name: string;
+    run: (session: Session) => Promise<void>;
+    invalidates: string[];
+    lists: [number, number, boolean][];
+  }[] = [
     {
       name: 'logSession',
       run: (s) =>
         harness().container.read(sessionCreateProvider.notifier).logSession(s.parentProjectId, new Date(), 5, 'more'),
       invalidates: ['dashboardProvider', 'projectProvider', 'projectSessionsProvider'],
+      lists: [
+        [5, 5, true],
+        [5, 5, true],
+      ],
     },
     {
       name: 'updateSession',
@@ -92,15 +103,23 @@ describe('what each session write invalidates', () => {
           .container.read(sessionProvider(s.id!).notifier)
           .updateSession(s.copyWith({ note: 'edited' })),
       invalidates: ['dashboardProvider', 'projectSessionsProvider'],
+      lists: [
+        [7, 10, false],
+        [7, 10, false],
+      ],
     },
     {
       name: 'delete',
       run: (s) => harness().container.read(sessionProvider(s.id!).notifier).delete(),
       invalidates: ['dashboardProvider', 'projectSessionsProvider'],
+      lists: [
+        [6, 10, false],
+        [7, 10, false],
+      ],
     },
   ];
 
-  it.each(writes)('$name invalidates $invalidates and brings every list back to its first page', async (write) => {
+  it.each(writes)('$name invalidates $invalidates and rebuilds the lists as $lists', async (write) => {
     const { container } = harness();
     const repository = await harness().repository();
     const ids = [await seedProject(repository, { sessions: 7 }), await seedProject(repository, { sessions: 7 })];
@@ -119,40 +138,71 @@ describe('what each session write invalidates', () => {
     await idle();
 
     expect(invalidated).toEqual(write.invalidates);
-    for (const id of ids) {
+    const lists = ids.map((id) => {
       const list = container.read(projectSessionsProvider(id).notifier);
-      expect(container.read(projectSessionsProvider(id)).value).toHaveLength(5);
-      expect([list.offset, list.hasMore, list.isLoadingMore]).toEqual([5, true, false]);
-    }
+      expect(list.isLoadingMore).toBe(false);
+      return [container.read(projectSessionsProvider(id)).value!.length, list.offset, list.hasMore];
+    });
+    expect(lists).toEqual(write.lists);
     expect(projectHolder.mounted).toBe(write.name !== 'logSession');
+  });
+
+  it('an edit or a deletion keeps whole pages, newest first, and Load More goes on from there', async () => {
+    const { container } = harness();
+    const { id, list } = await listOnScreen(15);
+    await list().loadMore();
+    const shown = container.read(projectSessionsProvider(id)).value!;
+    expect(shown).toHaveLength(10);
+
+    await container.read(sessionProvider(shown[9]!.id!).notifier).delete();
+    await idle();
+    expect(requestedOffsets()).toEqual([5, 0, 5]);
+    const kept = container.read(projectSessionsProvider(id)).value!;
+    expect([kept.length, list().offset, list().hasMore]).toEqual([10, 10, true]);
+    const repository = await harness().repository();
+    const newest = [...(await repository.getProjectSessions(id, 0)), ...(await repository.getProjectSessions(id, 5))];
+    expect(kept.map((session) => session.id)).toEqual(newest.map((session) => session.id));
+
+    await list().loadMore();
+    expect([container.read(projectSessionsProvider(id)).value!.length, list().hasMore]).toEqual([14, false]);
+  });
+
+  it('a list that is not shown keeps its rows for when it is read again', async () => {
+    const { container } = harness();
+    const { id, list } = await listOnScreen(7);
+    await list().loadMore();
+    const unwatched = await seedProject(await harness().repository(), { sessions: 7 });
+    await container.read(projectSessionsProvider(unwatched).future);
+    await container.read(projectSessionsProvider(unwatched).notifier).loadMore();
+    const [first] = container.read(projectSessionsProvider(id)).value!;
+
+    await container.read(sessionProvider(first!.id!).notifier).updateSession(first!.copyWith({ note: 'edited' }));
+    await idle();
+
+    expect(container.read(projectSessionsProvider(id)).value).toHaveLength(7);
+    expect(await container.read(projectSessionsProvider(unwatched).future)).toHaveLength(7);
   });
 });
 
 describe('paging through a project’s sessions', () => {
-  // After the build, then after each loadMore until the list says it has no more.
+  // After the build, then after each loadMore until the list says it has no more: a short page ends it.
   it.each([
-    {
-      sessions: 0,
-      steps: [
-        [0, true],
-        [0, false],
-      ],
-      offsets: [5],
-    },
-    {
-      sessions: 3,
-      steps: [
-        [3, true],
-        [3, false],
-      ],
-      offsets: [5],
-    },
+    { sessions: 0, steps: [[0, false]], offsets: [] },
+    { sessions: 3, steps: [[3, false]], offsets: [] },
     {
       sessions: 7,
       steps: [
         [5, true],
-        [7, true],
         [7, false],
+      ],
+      offsets: [5],
+    },
+    {
+      sessions: 10,
+      steps: [
+        [5, true],
+        [10, true],
+        [10, false],
       ],
       offsets: [5, 10],
     },
@@ -161,10 +211,9 @@ describe('paging through a project’s sessions', () => {
       steps: [
         [5, true],
         [10, true],
-        [12, true],
         [12, false],
       ],
-      offsets: [5, 10, 15],
+      offsets: [5, 10],
     },
   ])('$sessions sessions come in as $steps', async ({ sessions, steps, offsets }) => {
     const { container } = harness();

@@ -117,23 +117,26 @@ describe('setThemeMode', () => {
     expect(container.read(settingsProvider)).toBe(before);
   });
 
-  it('a refused write leaves an error that keeps the previous settings, and never rejects', async () => {
+  it('a refused write keeps the settings held before, as data, and reaches the caller', async () => {
     await store.setString('settings', '{"themeMode":"light"}');
     await loaded();
+    const before = container.read(settingsProvider);
     store.failWrites = true;
 
-    await expect(container.read(settingsProvider.notifier).setThemeMode(ThemeMode.dark)).resolves.toBeUndefined();
-    const state = container.read(settingsProvider);
-    expect(state.kind).toBe('error');
-    expect(state.error).toBeInstanceOf(SettingsRepositoryException);
-    expect(String(state.error)).toMatch(/^SettingsRepositoryException: /);
-    expect(String(state.error)).not.toContain(' (cause: ');
-    expect(state.value?.themeMode).toBe(ThemeMode.light);
+    const error = await container
+      .read(settingsProvider.notifier)
+      .setThemeMode(ThemeMode.dark)
+      .catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(SettingsRepositoryException);
+    expect(String(error)).toMatch(/^SettingsRepositoryException: /);
+    expect(String(error)).not.toContain(' (cause: ');
+    expect(container.read(settingsProvider)).toBe(before);
     expect(store.getString('settings')).toBe('{"themeMode":"light"}');
 
-    // Retry re-reads the store.
-    container.invalidate(settingsProvider);
-    expect((await container.read(settingsProvider.future)).themeMode).toBe(ThemeMode.light);
+    // Once the store takes writes again the same change goes through.
+    store.failWrites = false;
+    await container.read(settingsProvider.notifier).setThemeMode(ThemeMode.dark);
+    expect(container.read(settingsProvider).value?.themeMode).toBe(ThemeMode.dark);
   });
 
   it('two quick changes both write, in order, and the state ends with the last one', async () => {

@@ -20,21 +20,15 @@ export class SettingsNotifier extends AsyncNotifier<Settings> {
   }
 
   /**
-   * Changes the theme once the store has confirmed the write; never fails towards its caller.
-   * A refused write leaves an error that still carries the settings held before.
+   * Changes the theme once the store has confirmed the write. A refused write changes nothing:
+   * the settings held before stay, and the store's error reaches the caller.
    */
   async setThemeMode(mode: ThemeMode): Promise<void> {
     const current = this.state.value ?? Settings.defaults;
     if (current.themeMode === mode) return;
     const next = current.copyWith({ themeMode: mode });
-    let outcome: AsyncValue<Settings>;
-    try {
-      await this.ref.read(settingsRepositoryProvider).saveSettings(next);
-      outcome = AsyncValue.data(next);
-    } catch (error) {
-      outcome = AsyncValue.error(error);
-    }
-    this.state = outcome.copyWithPrevious(this.state);
+    await this.ref.read(settingsRepositoryProvider).saveSettings(next);
+    this.state = AsyncValue.data(next);
   }
 }
 

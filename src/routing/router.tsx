@@ -2,7 +2,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
-import { createBrowserRouter, Navigate, Outlet, useLocation, useParams } from 'react-router';
+import { createBrowserRouter, Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
@@ -201,7 +201,7 @@ export function NotFoundScreen() {
 }
 
 export function createKivoraRouter() {
-  return createBrowserRouter([
+  const routes: RouteObject[] = [
     {
       element: <RootLayout />,
       children: [
@@ -216,7 +216,9 @@ export function createKivoraRouter() {
         { path: '*', element: <NotFoundScreen /> },
       ],
     },
-  ]);
+  ];
+  // The app may be served under a sub-path (the build's base); routes and links are relative to it.
+  return createBrowserRouter(routes, { basename: import.meta.env.BASE_URL });
 }
 
 /** The one router of the run, created on first read. */

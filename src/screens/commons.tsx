@@ -12,7 +12,8 @@ import {
 import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { useNavigation } from '../routing/navigation';
-import { showDialog, showSnackBar, useIsMounted } from './overlays';
+import { useAnimationsEnabled } from '../theme/motion';
+import { showDialog, showSnackBar, useIsMounted, useSnackBarLift } from './overlays';
 
 /**
  * The way to restore a backup from a screen whose data failed to load. An installed app has no
@@ -30,12 +31,24 @@ export function BackupRestoreButton() {
 /** The floating add button of a screen: a plus in on-primary on the primary colour. */
 export function AddFab({ label, onClick, position }: { label: string; onClick: () => void; position: SxProps<Theme> }) {
   const { m3 } = useTheme().palette;
+  const button = useRef<HTMLButtonElement>(null);
+  // It moves up while a snack bar would cover it, and back down when the snack bar goes.
+  const lift = useSnackBarLift(button);
+  const animate = useAnimationsEnabled();
   return (
     <Fab
+      ref={button}
       aria-label={label}
       onClick={onClick}
       sx={[
-        { position: 'absolute', bgcolor: m3.primary, color: m3.onPrimary, '&:hover': { bgcolor: m3.primary } },
+        {
+          position: 'absolute',
+          bgcolor: m3.primary,
+          color: m3.onPrimary,
+          '&:hover': { bgcolor: m3.primary },
+          transform: lift > 0 ? `translateY(${-lift}px)` : 'none',
+          transition: animate ? 'transform 150ms ease-out' : 'none',
+        },
         ...(Array.isArray(position) ? position : [position]),
       ]}
     >

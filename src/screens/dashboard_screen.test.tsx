@@ -37,15 +37,27 @@ describe('recency of an active project', () => {
     ['14 d 23 h', '14 days ago', 14 * DAY + 23 * HOUR, colors.agingAccent],
     ['15 d', '15 days ago', 15 * DAY, colors.staleAccent],
     ['no session', 'never', undefined, colors.staleAccent],
-    // Dated ahead: never a negative number of days ago, and still fresh.
-    ['23 h ahead', 'today', -23 * HOUR, colors.freshAccent],
-    ['1 d 5 h ahead', 'tomorrow', -(DAY + 5 * HOUR), colors.freshAccent],
-    ['3 d ahead', 'in 3 days', -3 * DAY, colors.freshAccent],
-    ['40 d ahead', 'in 40 days', -40 * DAY, colors.freshAccent],
   ])('%s reads %s', (_age, label, ageMs, accent) => {
     const active = entry(ProjectStatus.active, ageMs);
     expect(recencyLabel(active, ProjectStatus.active, NOW)).toBe(label);
     expect(accentColor(active, ProjectStatus.active, colors, NOW)).toBe(accent);
+  });
+
+  // Dated ahead, seen at 21:00 local time: local calendar days, as the picker shows them, and still fresh.
+  it.each([
+    ['later today', 'today', new Date(2024, 5, 15, 23, 30)],
+    ['tomorrow at midnight, 3 h ahead', 'tomorrow', new Date(2024, 5, 16)],
+    ['tomorrow in the evening', 'tomorrow', new Date(2024, 5, 16, 22)],
+    ['the day after at midnight, 27 h ahead', 'in 2 days', new Date(2024, 5, 17)],
+    ['three days on in the morning', 'in 3 days', new Date(2024, 5, 18, 9)],
+    ['40 days on', 'in 40 days', new Date(2024, 6, 25, 21)],
+  ])('%s reads %s', (_when, label, date) => {
+    const now = new Date(2024, 5, 15, 21);
+    const project = new Project({ id: 1, name: 'Loom', description: '', status: ProjectStatus.active });
+    const lastSession = new Session({ id: 1, parentProjectId: 1, date, durationMinutes: 30, note: 'warp' });
+    const ahead = new ProjectWithLastSession({ project, lastSession });
+    expect(recencyLabel(ahead, ProjectStatus.active, now)).toBe(label);
+    expect(accentColor(ahead, ProjectStatus.active, colors, now)).toBe(colors.freshAccent);
   });
 
   it('counts whole 24-hour periods, not calendar days', () => {

@@ -1,7 +1,8 @@
 import { AppBar, Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { differenceInCalendarDays } from 'date-fns';
 import { type MouseEvent, useEffect, useRef } from 'react';
-import { useLocation } from 'react-router';
+import { useHref, useLocation } from 'react-router';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import { dashboardProvider } from '../notifiers/dashboard_notifier';
@@ -11,6 +12,7 @@ import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { useStatusColors } from '../theme/themes';
 import { AddFab, BackupRestoreButton } from './commons';
+import { useNewProjectShortcut } from './new_project_shortcut';
 import { projectLocation, showProjectForm } from './project_form';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
@@ -27,12 +29,17 @@ export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatu
   if (status.index !== ProjectStatus.active.index) return '';
   const last = entry.lastSession;
   if (!last) return 'never';
+  // A session dated ahead (picked in the future, or a clock set back) counts calendar days, as
+  // the picker shows them: a day picked as tomorrow reads "tomorrow", whatever the hour now.
+  if (last.date.getTime() > now.getTime()) {
+    const ahead = differenceInCalendarDays(last.date, now);
+    if (ahead === 0) return 'today';
+    if (ahead === 1) return 'tomorrow';
+    return `in ${ahead} days`;
+  }
   const days = daysSince(last.date, now);
   if (days === 0) return 'today';
   if (days === 1) return 'yesterday';
-  // A session dated ahead (picked in the future, or a clock set back) must not read "-3 days ago".
-  if (days === -1) return 'tomorrow';
-  if (days < 0) return `in ${-days} days`;
   return `${days} days ago`;
 }
 
@@ -164,6 +171,7 @@ export function DashboardScreen() {
   const controller = useTabController(TABS.length);
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
+  useNewProjectShortcut(dashboard.hasValue);
   const theme = useTheme();
   return (
     <Box
@@ -335,6 +343,8 @@ export const _ProjectCard = function ProjectCard({
   const accent = argbToCss(accentColor(entry, status, statusColors, now));
   const recency = status.index === 1 ? recencyLabel(entry, status, now) : null;
   const location = projectLocation(project.id as number);
+  // The address as the browser sees it, under the app's base, for opening in a new tab.
+  const href = useHref(location);
 
   const open = (event: MouseEvent<HTMLAnchorElement>) => {
     // Let the browser handle a new tab or window; a plain tap navigates inside the app.
@@ -366,7 +376,7 @@ export const _ProjectCard = function ProjectCard({
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
         <Box
           component="a"
-          href={location}
+          href={href}
           onClick={open}
           sx={{
             color: m3.onSurface,
@@ -403,10 +413,12 @@ export const _ProjectCard = function ProjectCard({
           </Typography>
         )}
       </Box>
+      {/* Drawn above the card's link, yet only the button takes taps: the rest opens the project. */}
       <Box
         sx={{
           position: 'relative',
           zIndex: 1,
+          pointerEvents: 'none',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-end',
@@ -425,6 +437,7 @@ export const _ProjectCard = function ProjectCard({
             px: 2,
             borderRadius: '20px',
             fontWeight: 600,
+            pointerEvents: 'auto',
             '&:hover': { bgcolor: m3.primaryContainer },
             // A 48 px touch target around the 40 px pill.
             '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },

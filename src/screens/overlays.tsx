@@ -4,10 +4,13 @@ import {
   createContext,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { useAnimationsEnabled } from '../theme/motion';
@@ -264,6 +267,89 @@ export function showDialog<R>(
   return openOverlay('dialog', render, options.label);
 }
 
+// Where things sit, so a snack bar covers neither an open sheet or dialog nor a floating button.
+// Positions are layout positions: a sheet sliding in or a button already lifted counts where it rests.
+
+/** The surfaces of the open overlays, by overlay id. */
+const surfaces = new Map<number, HTMLElement>();
+const surfaceListeners = new Set<() => void>();
+
+function registerSurface(id: number, element: HTMLElement | null): void {
+  if (element) surfaces.set(id, element);
+  else surfaces.delete(id);
+  for (const listener of surfaceListeners) listener();
+}
+
+/** The viewport box of the snack bar on screen, or null while none shows. */
+export interface SnackBarBox {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+let snackBarBox: SnackBarBox | null = null;
+const snackBarBoxListeners = new Set<() => void>();
+
+function publishSnackBarBox(next: SnackBarBox | null): void {
+  const same =
+    next === snackBarBox ||
+    (next !== null &&
+      snackBarBox !== null &&
+      next.top === snackBarBox.top &&
+      next.bottom === snackBarBox.bottom &&
+      next.left === snackBarBox.left &&
+      next.right === snackBarBox.right);
+  if (same) return;
+  snackBarBox = next;
+  for (const listener of snackBarBoxListeners) listener();
+}
+
+function subscribeSnackBarBox(listener: () => void): () => void {
+  snackBarBoxListeners.add(listener);
+  return () => snackBarBoxListeners.delete(listener);
+}
+
+/** The top of an element's layout box in the viewport, ignoring transforms (a sheet's slide, a drag). */
+function layoutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let node: HTMLElement | null = element; node; node = node.offsetParent as HTMLElement | null) {
+    top += node.offsetTop;
+  }
+  return top;
+}
+
+const SNACK_BAR_GAP = 8;
+
+/**
+ * How far a floating button must move up so the snack bar on screen does not cover it, as a
+ * floating button makes way for a snack bar on a phone; 0 while none shows or none is in the way.
+ */
+export function useSnackBarLift(button: RefObject<HTMLElement | null>): number {
+  const box = useSyncExternalStore(
+    subscribeSnackBarBox,
+    () => snackBarBox,
+    () => null,
+  );
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const element = button.current;
+    if (!box || !element) {
+      setLift(0);
+      return;
+    }
+    const rect = element.getBoundingClientRect();
+    // Where the button rests: its box without the lift it may carry now.
+    const matrix = /^matrix\((.+)\)$/.exec(getComputedStyle(element).transform);
+    const shift = matrix ? Number((matrix[1] as string).split(',')[5]) || 0 : 0;
+    const top = rect.top - shift;
+    const bottom = rect.bottom - shift;
+    const covered = top < box.bottom && bottom > box.top && rect.left < box.right && rect.right > box.left;
+    setLift(covered ? Math.ceil(bottom - box.top + SNACK_BAR_GAP) : 0);
+  }, [box, button]);
+  return lift;
+}
+
 /** Shows a snack bar for 4 seconds, replacing the one on screen. It outlives the page that asked. */
 export function showSnackBar(message: string): void {
   publish({ snackBar: { id: nextId++, message, open: true } });
@@ -400,6 +486,13 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
   const inset = useKeyboardInset();
   const { surfaceRef, handlers } = useSheetDrag(() => entry.close(undefined));
   const handle = useOverlayHandle(entry);
+  const surface = useCallback(
+    (element: HTMLDivElement | null) => {
+      surfaceRef.current = element;
+      registerSurface(entry.id, element);
+    },
+    [entry.id, surfaceRef],
+  );
   return (
     <Drawer
       anchor="bottom"
@@ -417,7 +510,7 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
       }}
     >
       <Box
-        ref={surfaceRef}
+        ref={surface}
         sx={{
           bgcolor: theme.palette.m3.surface,
           color: theme.palette.m3.onSurface,
@@ -464,6 +557,7 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
 
 function DialogOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {
   const handle = useOverlayHandle(entry);
+  const paper = useCallback((element: HTMLDivElement | null) => registerSurface(entry.id, element), [entry.id]);
   return (
     <Dialog
       open={entry.open}
@@ -471,7 +565,7 @@ function DialogOverlay({ entry, animate }: { entry: OverlayEntry; animate: boole
       transitionDuration={animate ? undefined : 0}
       slotProps={{
         transition: { onExited: () => removeOverlay(entry.id) },
-        paper: { 'aria-label': entry.label },
+        paper: { 'aria-label': entry.label, ref: paper },
       }}
     >
       <OverlayContext.Provider value={handle}>{entry.render(entry.close)}</OverlayContext.Provider>
@@ -485,7 +579,88 @@ function useOverlayHandle(entry: OverlayEntry): OverlayHandle {
   return handle.current;
 }
 
-function SnackBarView({ snackBar, animate }: { snackBar: SnackBar; animate: boolean }) {
+/** Where the snack bar goes: its usual place, or clear of the open sheets and dialogs. */
+type SnackBarPlacement = { bottom: number } | { top: number } | null;
+
+const usualBottom = 'calc(8px + var(--kivora-snackbar-offset, 0px) + env(safe-area-inset-bottom, 0px))';
+
+/**
+ * Above the highest open sheet or dialog, so it lands on no control; at the top of the screen
+ * when there is no room above them. Null when none is open.
+ */
+function placeSnackBar(openIds: readonly number[], snackBarHeight: number): SnackBarPlacement {
+  let highest: number | null = null;
+  for (const id of openIds) {
+    const element = surfaces.get(id);
+    if (!element) continue;
+    const top = layoutTop(element);
+    highest = highest === null ? top : Math.min(highest, top);
+  }
+  if (highest === null) return null;
+  if (highest >= snackBarHeight + 2 * SNACK_BAR_GAP) return { bottom: window.innerHeight - highest + SNACK_BAR_GAP };
+  return { top: SNACK_BAR_GAP };
+}
+
+function SnackBarView({
+  snackBar,
+  animate,
+  openOverlayIds,
+}: {
+  snackBar: SnackBar;
+  animate: boolean;
+  openOverlayIds: readonly number[];
+}) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [placement, setPlacement] = useState<SnackBarPlacement>(null);
+  const idsKey = openOverlayIds.join(',');
+
+  useLayoutEffect(() => {
+    if (!snackBar.open) {
+      publishSnackBarBox(null);
+      return;
+    }
+    const ids = idsKey === '' ? [] : idsKey.split(',').map(Number);
+    const measure = () => {
+      const root = rootRef.current;
+      if (!root) return;
+      const next = placeSnackBar(ids, root.offsetHeight);
+      setPlacement((current) => (JSON.stringify(current) === JSON.stringify(next) ? current : next));
+    };
+    measure();
+    // A surface mounts a moment after its overlay opens, and grows with a keyboard or an error text.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    if (rootRef.current) observer?.observe(rootRef.current);
+    for (const id of ids) {
+      const element = surfaces.get(id);
+      if (element) observer?.observe(element);
+    }
+    const onSurfaces = () => {
+      for (const id of ids) {
+        const element = surfaces.get(id);
+        if (element) observer?.observe(element);
+      }
+      measure();
+    };
+    surfaceListeners.add(onSurfaces);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      surfaceListeners.delete(onSurfaces);
+      window.removeEventListener('resize', measure);
+    };
+  }, [snackBar.open, idsKey]);
+
+  // Where it ended up after each render, for the floating buttons that make way for it.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!snackBar.open || !root) return;
+    const rect = root.getBoundingClientRect();
+    publishSnackBarBox({ top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right });
+  });
+
+  // Once it is gone the buttons it lifted come down.
+  useLayoutEffect(() => () => publishSnackBarBox(null), []);
+
   const hide = () => {
     if (snapshot.snackBar?.id !== snackBar.id || !snackBar.open) return;
     snackBar.open = false;
@@ -493,6 +668,7 @@ function SnackBarView({ snackBar, animate }: { snackBar: SnackBar; animate: bool
   };
   return (
     <Snackbar
+      ref={rootRef}
       open={snackBar.open}
       message={snackBar.message}
       autoHideDuration={SNACK_BAR_MS}
@@ -509,7 +685,13 @@ function SnackBarView({ snackBar, animate }: { snackBar: SnackBar; animate: bool
           },
         },
       }}
-      sx={{ bottom: 'calc(8px + var(--kivora-snackbar-offset, 0px) + env(safe-area-inset-bottom, 0px))' }}
+      sx={
+        placement === null
+          ? { bottom: usualBottom }
+          : 'top' in placement
+            ? { top: `calc(${placement.top}px + env(safe-area-inset-top, 0px))`, bottom: 'auto' }
+            : { bottom: `${placement.bottom}px` }
+      }
     />
   );
 }
@@ -548,7 +730,14 @@ export function OverlayHost() {
           <DialogOverlay key={entry.id} entry={entry} animate={animate} />
         ),
       )}
-      {snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} animate={animate} />}
+      {snackBar && (
+        <SnackBarView
+          key={snackBar.id}
+          snackBar={snackBar}
+          animate={animate}
+          openOverlayIds={overlays.filter((entry) => entry.open).map((entry) => entry.id)}
+        />
+      )}
     </>
   );
 }

@@ -84,16 +84,21 @@ describe('ProjectSessionsScreen', () => {
     expect(screen.queryByText('Reached the end')).toBeNull();
   });
 
-  it('pages newest first; a short page keeps the button, an empty one ends the list', async () => {
+  it('pages newest first, and a short page ends the list at once', async () => {
     await showSessions(7);
     expect(notes()).toHaveLength(5);
     expect(notes()[0]).toContain('day 7');
     loadMore();
-    await waitFor(() => expect(notes()).toHaveLength(7));
-    expect(notes()[6]).toContain('day 1');
-    loadMore();
     expect(await screen.findByText('Reached the end')).toBeTruthy();
     expect(notes()).toHaveLength(7);
+    expect(notes()[6]).toContain('day 1');
+    expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+  });
+
+  it('offers no Load More under fewer sessions than a page', async () => {
+    await showSessions(4);
+    expect(notes()).toHaveLength(4);
+    expect(screen.getByText('Reached the end')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
   });
 
@@ -110,16 +115,21 @@ describe('ProjectSessionsScreen', () => {
     expect(screen.queryByText('Session deleted')).toBeNull();
   });
 
-  it('deletes on confirmation, says so, and goes back to the first page', async () => {
-    const { sqlite, repository, id } = await showSessions(7);
+  it('deletes on confirmation, says so, and keeps the rows that were shown', async () => {
+    const { sqlite } = await showSessions(12);
     loadMore();
-    await waitFor(() => expect(notes()).toHaveLength(7));
-    const row = screen.getByText('day 2').closest('li') as HTMLElement;
+    await waitFor(() => expect(notes()).toHaveLength(10));
+    const row = screen.getByText('day 5').closest('li') as HTMLElement;
     fireEvent.click(within(row).getByRole('button', { name: 'Delete session' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Session deleted')).toBeTruthy();
-    await waitFor(() => expect(notes()).toHaveLength(5));
+    await waitFor(() => expect(screen.queryByText('day 5')).toBeNull());
     expect(sqlite.writeKinds()).toEqual(['delete session']);
-    expect((await repository.getProjectSessions(id, 5)).map((session) => session.note)).toEqual(['day 1']);
+    // The next older session moves up into the rows shown; Load More brings the rest.
+    expect(notes()).toHaveLength(10);
+    expect(notes()[9]).toContain('day 2');
+    loadMore();
+    expect(await screen.findByText('Reached the end')).toBeTruthy();
+    expect(notes()).toHaveLength(11);
   });
 });

@@ -43,21 +43,41 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText(/Couldn't load settings/)).toBeNull();
   });
 
-  it('shows a refused write as the error body, and Retry brings back the stored mode', async () => {
+  it('says a refused write in a snack bar and keeps the mode shown', async () => {
     const { user, store } = showSettings();
     await screen.findByText('THEME');
     store.failWrites = true;
     await user.click(segment('Light'));
 
+    expect(await screen.findByText("Couldn't save settings.")).toBeTruthy();
+    expect(pressed('System')).toBe('true');
+    expect(pressed('Light')).toBe('false');
+    expect(screen.queryByText(/Couldn't load settings/)).toBeNull();
+
+    store.failWrites = false;
+    await user.click(segment('Light'));
+    await waitFor(() => expect(pressed('Light')).toBe('true'));
+    expect(store.getString('settings')).toBe('{"themeMode":"light"}');
+  });
+
+  it('shows settings that cannot be read as the error body, and Retry reads them again', async () => {
+    const store = harness().platform.services.preferences.store;
+    await store.setString('settings', '{"themeMode":"dark"}');
+    const getString = store.getString.bind(store);
+    // Storage that is gone: no retry can help, so the error shows at once.
+    store.getString = () => {
+      throw Object.assign(new Error('storage is gone'), { retryable: false });
+    };
+    const { user } = showSettings();
+
     const body = await screen.findByRole('alert');
     const [first, second] = (body.textContent ?? '').replace('Retry', '').split('\n');
     expect(first).toBe("Couldn't load settings.");
-    expect(second).toMatch(/^SettingsRepositoryException: /);
-    expect(second).not.toContain('(cause: ');
+    expect(second).toBe('Error: storage is gone');
 
-    store.failWrites = false;
+    store.getString = getString;
     await user.click(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(pressed('System')).toBe('true'));
+    await waitFor(() => expect(pressed('Dark')).toBe('true'));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -8,7 +8,10 @@ import type { ReactNode } from 'react';
 import { ThemeMode } from '../models/settings';
 import { settingsProvider } from '../notifiers/settings_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
+import { showSnackBar, useIsMounted } from './overlays';
 import { PageScaffold } from './page_scaffold';
+
+export const saveFailedText = "Couldn't save settings.";
 
 const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
   { mode: ThemeMode.system, label: 'System', icon: <BrightnessAutoIcon fontSize="small" /> },
@@ -19,8 +22,15 @@ const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] =
 export function SettingsScreen() {
   const container = useContainer();
   const settings = useWatch(settingsProvider);
+  const isMounted = useIsMounted();
+  // A refused write keeps the mode shown; the error view is for settings that cannot be read.
   const setThemeMode = (mode: ThemeMode) => {
-    void container.read(settingsProvider.notifier).setThemeMode(mode);
+    container
+      .read(settingsProvider.notifier)
+      .setThemeMode(mode)
+      .catch(() => {
+        if (isMounted()) showSnackBar(saveFailedText);
+      });
   };
   return (
     <PageScaffold title="Settings">

@@ -2,35 +2,49 @@
  * The state of a value computed asynchronously: loading, data or error, possibly carrying
  * the previous result so a screen can keep showing it while it is recomputed.
  */
-export class AsyncValue<T> {
-  private constructor(
-    readonly isLoading: boolean,
-    readonly hasValue: boolean,
-    readonly value: T | undefined,
-    readonly hasError: boolean,
-    readonly error: unknown,
-    /** Loading because the provider itself was invalidated, with a previous result kept. */
-    readonly isRefreshing: boolean,
-    /** Loading because a watched provider changed, with a previous result kept. */
-    readonly isReloading: boolean,
-  ) {}
+export type AsyncValue<T> = AsyncLoading<T> | AsyncData<T> | AsyncError<T>;
 
-  static loading<T>(): AsyncValue<T> {
-    return new AsyncValue<T>(true, false, undefined, false, undefined, false, false);
+/** What an earlier state hands on to the next one. */
+interface Carried<T> {
+  readonly value?: { readonly current: T };
+  readonly error?: { readonly current: unknown };
+}
+
+/** Why a loading state with a previous result is loading. */
+type LoadingCause = 'refresh' | 'reload';
+
+abstract class AsyncState<T> {
+  abstract readonly kind: 'loading' | 'data' | 'error';
+  protected abstract readonly carried: Carried<T>;
+
+  get isLoading(): boolean {
+    return this.kind === 'loading';
   }
 
-  static data<T>(value: T): AsyncValue<T> {
-    return new AsyncValue<T>(false, true, value, false, undefined, false, false);
+  get hasValue(): boolean {
+    return this.carried.value !== undefined;
   }
 
-  static error<T>(error: unknown): AsyncValue<T> {
-    return new AsyncValue<T>(false, false, undefined, true, error, false, false);
+  get value(): T | undefined {
+    return this.carried.value?.current;
   }
 
-  /** Which of the three states this is, with the carried result ignored. */
-  get kind(): 'loading' | 'data' | 'error' {
-    if (this.isLoading) return 'loading';
-    return this.hasError ? 'error' : 'data';
+  get hasError(): boolean {
+    return this.carried.error !== undefined;
+  }
+
+  get error(): unknown {
+    return this.carried.error?.current;
+  }
+
+  /** Loading because the provider itself was invalidated, with a previous result kept. */
+  get isRefreshing(): boolean {
+    return false;
+  }
+
+  /** Loading because a watched provider changed, with a previous result kept. */
+  get isReloading(): boolean {
+    return false;
   }
 
   get stack(): string | undefined {
@@ -41,28 +55,12 @@ export class AsyncValue<T> {
    * This state carrying `previous`'s result. A loading state keeps the previous value and error;
    * an error state keeps the previous value. `isRefresh` tells a refresh from a reload.
    */
-  copyWithPrevious(previous: AsyncValue<T>, isRefresh = true): AsyncValue<T> {
-    if (this.isLoading) {
-      const carries = previous.hasValue || previous.hasError;
-      return new AsyncValue<T>(
-        true,
-        previous.hasValue,
-        previous.value,
-        previous.hasError,
-        previous.error,
-        carries && isRefresh,
-        carries && !isRefresh,
-      );
-    }
-    if (this.hasError) {
-      return new AsyncValue<T>(false, previous.hasValue, previous.value, true, this.error, false, false);
-    }
-    return this;
-  }
+  abstract copyWithPrevious(previous: AsyncValue<T>, isRefresh?: boolean): AsyncValue<T>;
 
   /** A loading state that carries an error, as while an automatic retry is pending. */
   withRetryError(error: unknown): AsyncValue<T> {
-    return new AsyncValue<T>(true, this.hasValue, this.value, true, error, false, this.isReloading);
+    const cause = this.isReloading ? 'reload' : undefined;
+    return new AsyncLoading<T>({ value: this.carried.value, error: { current: error } }, cause);
   }
 
   /**
@@ -70,12 +68,83 @@ export class AsyncValue<T> {
    * is not retried for it) or a state error while it is still loading without a value.
    */
   requireValue(): T {
-    if (this.hasError && !this.isLoading) throw new ProviderFailedError(this.error);
-    if (this.hasValue) return this.value as T;
-    if (this.hasError) throw new ProviderFailedError(this.error);
+    if (this.kind === 'error') throw new ProviderFailedError(this.error);
+    if (this.carried.value) return this.carried.value.current;
+    if (this.carried.error) throw new ProviderFailedError(this.error);
     throw new StateError('The value is not available yet');
   }
 }
+
+export class AsyncLoading<T> extends AsyncState<T> {
+  readonly kind = 'loading';
+
+  constructor(
+    protected readonly carried: Carried<T> = {},
+    private readonly cause?: LoadingCause,
+  ) {
+    super();
+  }
+
+  override get isRefreshing(): boolean {
+    return this.cause === 'refresh';
+  }
+
+  override get isReloading(): boolean {
+    return this.cause === 'reload';
+  }
+
+  copyWithPrevious(previous: AsyncValue<T>, isRefresh = true): AsyncValue<T> {
+    const carried = carriedOf(previous);
+    const carries = carried.value !== undefined || carried.error !== undefined;
+    return new AsyncLoading<T>(carried, carries ? (isRefresh ? 'refresh' : 'reload') : undefined);
+  }
+}
+
+export class AsyncData<T> extends AsyncState<T> {
+  readonly kind = 'data';
+  protected readonly carried: Carried<T>;
+
+  constructor(value: T) {
+    super();
+    this.carried = { value: { current: value } };
+  }
+
+  copyWithPrevious(): AsyncValue<T> {
+    return this;
+  }
+}
+
+export class AsyncError<T> extends AsyncState<T> {
+  readonly kind = 'error';
+
+  constructor(protected readonly carried: Carried<T>) {
+    super();
+  }
+
+  copyWithPrevious(previous: AsyncValue<T>): AsyncValue<T> {
+    return new AsyncError<T>({ value: carriedOf(previous).value, error: this.carried.error });
+  }
+}
+
+function carriedOf<T>(state: AsyncValue<T>): Carried<T> {
+  return {
+    value: state.hasValue ? { current: state.value as T } : undefined,
+    error: state.hasError ? { current: state.error } : undefined,
+  };
+}
+
+/** The named ways to make each state. */
+export const AsyncValue = {
+  loading<T>(): AsyncValue<T> {
+    return new AsyncLoading<T>();
+  },
+  data<T>(value: T): AsyncValue<T> {
+    return new AsyncData<T>(value);
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    return new AsyncError<T>({ error: { current: error } });
+  },
+};
 
 /** A call made at the wrong time: a programming error, never retried. */
 export class StateError extends Error {
