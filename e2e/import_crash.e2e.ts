@@ -303,8 +303,8 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
           await page.goto(baseURL!);
         }
 
-        // A replace was under way (the live file may have been touched): it must be undone. After a
-        // reload nobody could look at the disk in between; a reload mid-copy leaves a replace behind.
+        // A replace still marked on disk must be undone at the start, and the user told. After a
+        // reload nothing could look at the disk in between: one during a copy leaves the mark.
         const touched = left ? MARKER in left : moment.during === 'live write' || moment.during === 'put-back';
         const restored = page.getByText(RESTORED);
         if (touched) await expect.soft(restored, 'the app says the old data is back').toBeVisible();
