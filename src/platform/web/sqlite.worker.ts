@@ -568,3 +568,13 @@ const api: StorageWorkerApi = {
 };
 
 expose(api);
+
+// The browser tests read the pool's file names here, in turn with the other calls, to see what
+// an interrupted import left behind. The production build has none of this.
+if (import.meta.env.MODE === 'e2e') {
+  const door = new BroadcastChannel('kivora-e2e:pool-files');
+  door.addEventListener('message', (event: MessageEvent<{ request?: unknown }>) => {
+    const request = event.data?.request;
+    void serve('files', () => thePool().getFileNames()).then((outcome) => door.postMessage({ request, outcome }));
+  });
+}
