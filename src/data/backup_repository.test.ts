@@ -363,13 +363,13 @@ describe('importFrom', () => {
   });
 
   // A file that passes validation but then will not open at the live path: the first
-  // read-write open after the copy fails.
+  // read-write open of the live file (the trial writes, after the copy) fails.
   const unopenable = () => {
     const sqlite = fixture().services.sqlite;
     const open = sqlite.open.bind(sqlite);
     let failed = false;
     vi.spyOn(sqlite, 'open').mockImplementation(async (path, options) => {
-      if (failed || options?.readOnly) return open(path, options);
+      if (failed || options?.readOnly || !path.endsWith('kivora.db')) return open(path, options);
       failed = true;
       throw new SqliteError('file is not a database', 26, 'SQLITE_NOTADB');
     });

@@ -7,7 +7,14 @@ import { NodeFileService } from '../platform/node/files_node';
 import { registerNodePlatform } from '../platform/node/register_node';
 import { NodeSqliteService } from '../platform/node/sqlite_node';
 import { registerPlatformServices } from '../platform/registry';
-import type { ExecuteResult, OpenOptions, Row, SqliteConnection, SqlValue } from '../platform/sqlite';
+import {
+  type ExecuteResult,
+  type OpenOptions,
+  type Row,
+  type SqliteConnection,
+  SqliteError,
+  type SqlValue,
+} from '../platform/sqlite';
 import { type NodePlatformFixture, setUpNodePlatform } from '../test/node_platform';
 import { UndoUnavailableException } from './backup_exception';
 import { previousPathOf, SqliteBackupRepository } from './backup_repository';
@@ -69,13 +76,26 @@ class CrashingFiles extends NodeFileService {
   }
 }
 
+/** As for a file that passed validation and then would not open at the live path. */
+function refusal(): SqliteError {
+  return new SqliteError('file is not a database', 26, 'SQLITE_NOTADB');
+}
+
 class CrashingSqlite extends NodeSqliteService {
-  constructor(private readonly storage: Storage) {
+  constructor(
+    private readonly storage: Storage,
+    /** Refuses the first read-write open of the live file: the trial writes, after the copy. */
+    private refuseLiveFile = false,
+  ) {
     super();
   }
   override async open(path: string, options?: OpenOptions): Promise<SqliteConnection> {
     if (options?.readOnly) this.storage.read();
     else if (this.storage.write()) throw new Crash('killed while opening');
+    if (this.refuseLiveFile && !options?.readOnly && path.endsWith('kivora.db')) {
+      this.refuseLiveFile = false;
+      throw refusal();
+    }
     const inner = await super.open(path, options);
     const storage = this.storage;
     return {
@@ -134,18 +154,13 @@ interface Scene {
   after: Record<string, unknown[]>;
 }
 
-/** A live database and a backup of other data; `change` may make the backup one the trial writes refuse. */
-async function scene(change?: (db: Database.Database) => void): Promise<Scene> {
+/** A live database and a backup of other data. */
+async function scene(): Promise<Scene> {
   const fixture = await setUpNodePlatform();
   await seed(['In the backup'], 40);
   const exported = await repository.prepareExport();
   const backup = join(fixture.root, 'backup.kvx');
   await writeFile(backup, await readFile(exported));
-  if (change) {
-    const db = new Database(backup);
-    change(db);
-    db.close();
-  }
   await seed(['Only on this phone'], 60);
   const livePath = await helper.databasePath();
   await DatabaseHelper.resetForTests();
@@ -173,16 +188,16 @@ async function restart(fixture: NodePlatformFixture): Promise<void> {
 type Outcome = 'previous data' | 'imported data';
 
 /** Crashes the import at every write in turn and restarts; yields what each restart found. */
-async function crashAtEveryWrite(change?: (db: Database.Database) => void): Promise<Outcome[]> {
+async function crashAtEveryWrite(refuseLiveFile = false): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   for (let crashAt = 1; ; crashAt++) {
-    const s = await scene(change);
+    const s = await scene();
     try {
       await helper.database();
       const storage = new Storage(crashAt);
       registerPlatformServices({
         files: () => new CrashingFiles(s.fixture.root, storage),
-        sqlite: () => new CrashingSqlite(storage),
+        sqlite: () => new CrashingSqlite(storage, refuseLiveFile),
       });
       await repository.importFrom(s.backup).catch(() => undefined);
       const touched = !(await readFile(s.livePath).catch(() => Buffer.alloc(0))).equals(s.beforeBytes);
@@ -228,22 +243,18 @@ describe('an import cut short at any write', { timeout: 180_000 }, () => {
     expect(outcomes.length).toBeGreaterThan(8);
   });
 
-  test('of a backup that fails its trial writes never comes back on that backup', async () => {
-    // Passes validation, which reads; refuses the app's first session insert.
-    const outcomes = await crashAtEveryWrite((db) =>
-      db.exec(`ALTER TABLE session RENAME TO old_session;
-        CREATE TABLE session (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL,
-          date INTEGER NOT NULL, duration_minutes INTEGER NOT NULL CHECK (duration_minutes < 0), note TEXT NOT NULL);
-        DROP TABLE old_session;`),
-    );
+  test('of a backup that will not open at the live path never comes back on that backup', async () => {
+    const outcomes = await crashAtEveryWrite(true);
 
     expect(new Set(outcomes)).toEqual(new Set(['previous data']));
+    // It crashed in the put-back too, not only before the copy.
+    expect(outcomes.length).toBeGreaterThan(12);
   });
 });
 
 describe('recovery', () => {
   test('a rollback copy that still holds the only good data is put back before the next import touches it', async () => {
-    const s = await scene((db) => db.pragma('user_version = 0'));
+    const s = await scene();
     try {
       // A crash mid-copy, and then a start whose recovery could not write.
       const rollback = rollbackPathOf(s.livePath);
@@ -259,6 +270,7 @@ describe('recovery', () => {
       await expect(helper.database()).rejects.toThrow(/EROFS/);
 
       registerNodePlatform(s.fixture.root);
+      registerPlatformServices({ sqlite: () => new CrashingSqlite(new Storage(Number.POSITIVE_INFINITY), true) });
       // This backup will not open, so the import puts back what it found: it must find the old data.
       await expect(repository.importFrom(s.backup)).rejects.toThrow();
 

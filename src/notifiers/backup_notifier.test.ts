@@ -64,12 +64,12 @@ const failingCopyOverLive = (code: string) =>
     }
   };
 
-/** The first read-write open after a backup was validated fails, as for a file that will not open. */
+/** The first read-write open of the live file after a backup was validated fails, as for a file that will not open. */
 class FailingOpenAfterValidation extends NodeSqliteService {
   private armed = false;
   override async open(path: string, options: OpenOptions = {}): Promise<SqliteConnection> {
     if (options.readOnly) this.armed = true;
-    else if (this.armed) {
+    else if (this.armed && path.endsWith('kivora.db')) {
       this.armed = false;
       throw new SqliteError('file is not a database', 26, 'SQLITE_NOTADB');
     }
