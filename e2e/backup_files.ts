@@ -8,35 +8,18 @@ export interface BackupOptions {
   projects: readonly string[];
   /** Sessions with long notes are added until the file is at least this large. */
   bytes?: number;
-  /**
-   * A session table that refuses every positive duration: the file passes validation (which
-   * only reads) but refuses the app's trial write, so the import must put the old file back.
-   */
-  refusesWrites?: boolean;
 }
 
 const NOTE_FILLER = 'Practised the slow passage again, then the whole piece twice at tempo. '.repeat(26);
 
 /** Writes a backup as an export of the app would be: its schema, version 1, no journal left beside it. */
 export function writeBackup(path: string, options: BackupOptions): void {
-  if (options.refusesWrites && options.bytes)
-    throw new Error('A file that refuses sessions cannot be filled with them');
   rmSync(path, { force: true });
   const db = new Database(path);
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    for (let statement of schemaStatements) {
-      if (options.refusesWrites && statement.startsWith('CREATE TABLE session')) {
-        const refusing = statement.replace(
-          'duration_minutes INTEGER NOT NULL',
-          'duration_minutes INTEGER NOT NULL CHECK (duration_minutes < 0)',
-        );
-        if (refusing === statement) throw new Error('The session table no longer has the column this fixture guards');
-        statement = refusing;
-      }
-      db.exec(statement);
-    }
+    for (const statement of schemaStatements) db.exec(statement);
     db.pragma('user_version = 1');
     const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', 'active')");
     const addSession = db.prepare(

@@ -20,6 +20,7 @@ const LIVE = '/databases/kivora.db';
 const ROLLBACK = `${LIVE}.rollback`;
 const MARKER = `${LIVE}.replacing`;
 const JOURNAL = `${LIVE}-journal`;
+const PREVIOUS = `${LIVE}.previous`;
 const RESTORED = 'The last import was interrupted. Your previous data has been restored.';
 
 interface Dataset {
@@ -71,7 +72,7 @@ let small: Dataset;
 let large: Dataset;
 let refused: Dataset;
 
-function dataset(label: string, projects: readonly string[], options: { bytes?: number; refusesWrites?: boolean }) {
+function dataset(label: string, projects: readonly string[], options: { bytes?: number }) {
   const file = join(folder, `${label}.kvx`);
   writeBackup(file, { projects, ...options });
   return { label, file, projects, bytes: statSync(file).size, digest: fileDigest(file) };
@@ -82,7 +83,9 @@ test.beforeAll(() => {
   small = dataset('small', ['Loom', 'Kanji', 'Garden beds'], {});
   // Large enough that copying it takes a few hundred milliseconds to aim into.
   large = dataset('large', ['Synth patch', 'Pottery wheel', 'Chess openings'], { bytes: 140_000_000 });
-  refused = dataset('refused', ['Watercolour'], { refusesWrites: true });
+  // A valid file; the page that imports it runs the test build's storage worker that refuses its
+  // trial write at the live path (validation leaves nothing that a file itself could refuse).
+  refused = dataset('refused', ['Watercolour'], {});
 });
 
 test.afterAll(() => {
@@ -204,8 +207,11 @@ async function aim(page: Page, moment: Moment, pool: string, old: Dataset, picke
   };
 }
 
-/** A browser on a fresh profile whose data is `old`, imported as a backup so that its bytes are known exactly. */
-async function seeded(profile: string, baseURL: string, old: Dataset) {
+/**
+ * A browser on a fresh profile whose data is `old`, imported as a backup so that its bytes are
+ * known exactly; `fault` reopens the page on a storage worker of the test build that plays it.
+ */
+async function seeded(profile: string, baseURL: string, old: Dataset, fault?: string) {
   const chrome = await ChromiumProcess.launch(profile);
   const page = await chrome.newPage();
   await page.goto(`${baseURL}/backup`);
@@ -216,6 +222,10 @@ async function seeded(profile: string, baseURL: string, old: Dataset) {
   const pool = findPoolFolder(profile, LIVE);
   if (!pool) throw new Error('The pool was not found in the profile');
   expect(diskState(pool, [old])[LIVE], 'the live file is the old backup byte for byte').toBe(old.label);
+  if (fault) {
+    await page.goto(`${baseURL}/backup?fault=${fault}`);
+    await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toBeVisible();
+  }
   return { chrome, page, backup, pool };
 }
 
@@ -252,7 +262,8 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
       await page.goto(baseURL!);
       expect(await startedApp(page)).toBe(`projects ${[...small.projects].sort().join(', ')}`);
       await expect(page.getByText(RESTORED)).toHaveCount(0);
-      expect(await poolFileNames(page)).toEqual([LIVE]);
+      // The copy an import keeps for its undo is the only other file allowed.
+      expect((await poolFileNames(page)).filter((name) => name !== PREVIOUS)).toEqual([LIVE]);
     } finally {
       await chrome?.kill();
       rmSync(profile, { recursive: true, force: true });
@@ -267,7 +278,7 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
       const profile = mkdtempSync(join(tmpdir(), 'kivora-import-crash-profile-'));
       let chrome: ChromiumProcess | undefined;
       try {
-        const start = await seeded(profile, baseURL!, old);
+        const start = await seeded(profile, baseURL!, old, plan === 'refused' ? 'refuse-trial' : undefined);
         ({ chrome } = start);
         let { page } = start;
         const { backup, pool } = start;

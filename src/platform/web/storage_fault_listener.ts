@@ -5,7 +5,7 @@ interface WireMessage {
 }
 
 /** The faults this listener plays; the page names one in the worker's name, after a colon. */
-export type StorageWorkerFault = 'crash-on-insert' | 'read-only' | 'full';
+export type StorageWorkerFault = 'crash-on-insert' | 'read-only' | 'full' | 'refuse-trial';
 
 const fault = (self as unknown as { name: string }).name.split(':')[1] as StorageWorkerFault | undefined;
 
@@ -36,6 +36,10 @@ function fillTheDevice(): void {
 
 if (fault === 'full') fillTheDevice();
 
+// Set once a picked file has been copied over the live database: its first session insert (the
+// import's trial write) is refused, as by a file that validation took but the app cannot write to.
+let refuseNextSessionInsert = false;
+
 // Listens ahead of the real worker's own listener, so it sees every call first.
 self.addEventListener('message', (event: MessageEvent<WireMessage | null>) => {
   const { type, path, argumentList } = event.data ?? {};
@@ -47,6 +51,27 @@ self.addEventListener('message', (event: MessageEvent<WireMessage | null>) => {
     return;
   }
   const sql = argumentList?.[1]?.value;
+  if (fault === 'refuse-trial') {
+    const [from, to] = [argumentList?.[0]?.value, argumentList?.[1]?.value];
+    if (path?.[0] === 'copy' && to === '/databases/kivora.db' && String(from).startsWith('/tmp/')) {
+      refuseNextSessionInsert = true;
+    }
+    if (
+      refuseNextSessionInsert &&
+      path?.[0] === 'execute' &&
+      typeof sql === 'string' &&
+      /^\s*INSERT\b(\s+OR\s+\w+)?\s+INTO\s+session\b/i.test(sql)
+    ) {
+      refuseNextSessionInsert = false;
+      // Fails on the NOT NULL of project_id, inside the trial's transaction.
+      const [, statement, params] = argumentList ?? [];
+      if (statement && params) {
+        statement.value = 'INSERT INTO session (project_id) VALUES (NULL)';
+        params.value = [];
+      }
+    }
+    return;
+  }
   if (fault === 'crash-on-insert' && path?.[0] === 'execute' && typeof sql === 'string' && /^\s*INSERT\b/i.test(sql)) {
     // The statement never reaches SQLite, so the crash leaves the database as it was.
     event.stopImmediatePropagation();

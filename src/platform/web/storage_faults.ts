@@ -3,7 +3,8 @@ import type { WebPlatformOptions } from './web_platform';
 /**
  * Storage faults the browser tests ask for in the address (`?fault=…`): a worker script that is
  * not there, a worker the page may not create, a worker that dies at the first insert, storage
- * that refuses every write, and a device with no room left. Only the test build loads this
+ * that refuses every write, a device with no room left, and an imported file that refuses the
+ * trial writes at the live path. Only the test build loads this
  * module; the production build has no way to reach it.
  */
 export function storageFaultOptions(fault: string | null): WebPlatformOptions {
@@ -21,6 +22,7 @@ export function storageFaultOptions(fault: string | null): WebPlatformOptions {
     case 'crash-on-insert':
     case 'read-only':
     case 'full':
+    case 'refuse-trial':
       return {
         spawnWorker: () =>
           new Worker(new URL('./faulty_storage.worker.ts', import.meta.url), {
