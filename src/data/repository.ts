@@ -2,9 +2,11 @@ import type { Idea } from '../models/idea';
 import type { Project } from '../models/project';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import type { Session } from '../models/session';
+import type { DateRange, ProjectTotals, SessionPoint, SessionTotals } from '../models/session_totals';
 import type { IdeaDao } from './daos/idea_dao';
 import type { ProjectDao } from './daos/project_dao';
 import type { SessionDao } from './daos/session_dao';
+import type { StatsDao } from './daos/stats_dao';
 
 /**
  * The storage facade the state holders use. Storage failures arrive as KivoraDBException;
@@ -36,6 +38,17 @@ export interface Repository {
   deleteIdea(id: number): Promise<void>;
   /** All ideas of the project, ordered bytewise by their text. */
   getIdeas(projectId: number): Promise<Idea[]>;
+
+  /** Minutes, sessions and first date of one project; zeros and no date without sessions. */
+  getProjectTotals(projectId: number): Promise<SessionTotals>;
+  /** Totals of the sessions in the range, of one project or of all. */
+  getTotalsBetween(range: DateRange, projectId?: number): Promise<SessionTotals>;
+  /** The projects with sessions in the range, the most minutes first. */
+  getTotalsByProject(range: DateRange): Promise<ProjectTotals[]>;
+  /** The sessions in the range as project, date and minutes, oldest first. */
+  getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]>;
+  /** For each range, whether it holds at least one session of any project. */
+  hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]>;
 }
 
 /** The one Repository: each operation is its DAO's, result and error unchanged. */
@@ -44,6 +57,7 @@ export class SqliteRepository implements Repository {
     private readonly projectDao: ProjectDao,
     private readonly sessionDao: SessionDao,
     private readonly ideaDao: IdeaDao,
+    private readonly statsDao: StatsDao,
   ) {}
 
   insertProject(project: Project): Promise<number> {
@@ -89,5 +103,21 @@ export class SqliteRepository implements Repository {
   }
   getIdeas(projectId: number): Promise<Idea[]> {
     return this.ideaDao.getIdeas(projectId);
+  }
+
+  getProjectTotals(projectId: number): Promise<SessionTotals> {
+    return this.statsDao.getProjectTotals(projectId);
+  }
+  getTotalsBetween(range: DateRange, projectId?: number): Promise<SessionTotals> {
+    return this.statsDao.getTotalsBetween(range, projectId);
+  }
+  getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
+    return this.statsDao.getTotalsByProject(range);
+  }
+  getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]> {
+    return this.statsDao.getSessionPoints(range, projectId);
+  }
+  hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
+    return this.statsDao.hasSessionsIn(ranges);
   }
 }

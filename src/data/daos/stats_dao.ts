@@ -1,0 +1,102 @@
+import { dateToMillis } from '../../models/column_values';
+import {
+  type DateRange,
+  type ProjectTotals,
+  projectTotalsFromRow,
+  type SessionPoint,
+  type SessionTotals,
+  sessionPointFromRow,
+  totalsFromRow,
+} from '../../models/session_totals';
+import type { SqliteConnection, SqlValue } from '../../platform/sqlite';
+import { engine } from './dao_support';
+
+const totalsColumns = 'SUM(s.duration_minutes) AS minutes, COUNT(s.id) AS sessions, MIN(s.date) AS first_date';
+
+/**
+ * The join condition for a date range. Sessions are reached through their project so that
+ * SQLite walks the (project_id, date) index once per project instead of reading every row.
+ */
+function rangeJoin(range: DateRange): { sql: string; params: SqlValue[] } {
+  let sql = 's.project_id = p.id';
+  const params: SqlValue[] = [];
+  if (range.from) {
+    sql += ' AND s.date >= ?';
+    params.push(dateToMillis(range.from));
+  }
+  if (range.to) {
+    sql += ' AND s.date < ?';
+    params.push(dateToMillis(range.to));
+  }
+  return { sql, params };
+}
+
+/** Sums, counts and spans of the session table; read-only. */
+export class StatsDao {
+  constructor(private readonly db: SqliteConnection) {}
+
+  /** One project's totals; zero sessions and no first date when it has none, or does not exist. */
+  async getProjectTotals(projectId: number): Promise<SessionTotals> {
+    const rows = await engine('Failed to get project totals', () =>
+      this.db.query(`SELECT ${totalsColumns} FROM session s WHERE s.project_id = ?`, [projectId]),
+    );
+    return totalsFromRow(rows[0] ?? {});
+  }
+
+  /** Totals of the sessions in the range, of one project or of all. */
+  async getTotalsBetween(range: DateRange, projectId?: number): Promise<SessionTotals> {
+    const join = rangeJoin(range);
+    const filter = projectId === undefined ? '' : ' WHERE p.id = ?';
+    const params = projectId === undefined ? join.params : [...join.params, projectId];
+    const rows = await engine('Failed to get totals', () =>
+      this.db.query(`SELECT ${totalsColumns} FROM project p CROSS JOIN session s ON ${join.sql}${filter}`, params),
+    );
+    return totalsFromRow(rows[0] ?? {});
+  }
+
+  /** Every project with a session in the range, the most minutes first, ties by id. */
+  async getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
+    const join = rangeJoin(range);
+    const rows = await engine('Failed to get totals by project', () =>
+      this.db.query(
+        `SELECT p.id AS project_id, p.name AS name, ${totalsColumns}
+         FROM project p CROSS JOIN session s ON ${join.sql}
+         GROUP BY p.id ORDER BY minutes DESC, p.id ASC`,
+        join.params,
+      ),
+    );
+    return rows.map(projectTotalsFromRow);
+  }
+
+  /** The sessions in the range as project, date and minutes, oldest first. */
+  async getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]> {
+    const join = rangeJoin(range);
+    const filter = projectId === undefined ? '' : ' WHERE p.id = ?';
+    const params = projectId === undefined ? join.params : [...join.params, projectId];
+    const rows = await engine('Failed to get sessions of a range', () =>
+      this.db.query(
+        `SELECT s.project_id AS project_id, s.date AS date, s.duration_minutes AS duration_minutes
+         FROM project p CROSS JOIN session s ON ${join.sql}${filter} ORDER BY s.date ASC, s.id ASC`,
+        params,
+      ),
+    );
+    return rows.map(sessionPointFromRow);
+  }
+
+  /** For each range given, whether any session falls in it; one round trip for all of them. */
+  async hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
+    if (ranges.length === 0) return [];
+    const bounds = JSON.stringify(ranges.map((r) => [dateToMillis(r.from), dateToMillis(r.to)]));
+    const rows = await engine('Failed to get active weeks', () =>
+      this.db.query(
+        `SELECT CAST(w.key AS INTEGER) AS i FROM json_each(?) w WHERE EXISTS (
+           SELECT 1 FROM project p CROSS JOIN session s ON s.project_id = p.id
+             AND s.date >= w.value ->> 0 AND s.date < w.value ->> 1)`,
+        [bounds],
+      ),
+    );
+    const active = ranges.map(() => false);
+    for (const row of rows) active[Number(row.i)] = true;
+    return active;
+  }
+}
