@@ -17,6 +17,8 @@ const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ 
 const FeedbackScreen = lazy(() => import('../screens/feedback_screen').then((m) => ({ default: m.FeedbackScreen })));
 const SupportScreen = lazy(() => import('../screens/support_screen').then((m) => ({ default: m.SupportScreen })));
 const SettingsScreen = lazy(() => import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })));
+// The charts library is large; it loads with this page only.
+const StatsScreen = lazy(() => import('../screens/stats_screen').then((m) => ({ default: m.StatsScreen })));
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 
@@ -208,6 +210,7 @@ export function createKivoraRouter() {
         { path: '/feedback', element: <FeedbackScreen /> },
         { path: '/support', element: <SupportScreen /> },
         { path: '/settings', element: <SettingsScreen /> },
+        { path: '/stats', element: <StatsScreen /> },
         { path: '*', element: <NotFoundScreen /> },
       ],
     },

@@ -1,6 +1,7 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import InfoIcon from '@mui/icons-material/Info';
+import InsightsIcon from '@mui/icons-material/Insights';
 import SettingsIcon from '@mui/icons-material/Settings';
 import BackupIcon from '@mui/icons-material/SettingsBackupRestore';
 import { Box, ButtonBase, Typography } from '@mui/material';
@@ -29,9 +30,10 @@ const TILES: readonly Tile[] = [
   { label: 'About', path: '/about', Icon: InfoIcon },
   { label: 'Support me', path: '/support', Icon: FavoriteIcon },
   { label: 'Settings', path: '/settings', Icon: SettingsIcon },
+  { label: 'Statistics', path: '/stats', Icon: InsightsIcon },
 ];
 
-/** The More menu of the shell's second branch: five square tiles that each open a page. */
+/** The More menu of the shell's second branch: square tiles that each open a page. */
 export function MoreScreen() {
   const theme = useTheme();
   const { m3 } = theme.palette;
