@@ -9,9 +9,12 @@ const OUT = 'bench/out';
 
 async function seedAll(): Promise<SeedSummary[]> {
   const seeds: SeedSummary[] = [];
+  const today = new Date();
+  today.setUTCHours(0, 0, 0, 0);
   for (const scale of Object.values(SCALES)) {
     const began = performance.now();
-    const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale);
+    // Up to today, so the statistics page finds recent weeks to chart; the rows are the same all day.
+    const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale, { end: today });
     print(
       `seeded ${scale.name}: ${scale.projects} projects, ${scale.sessions} sessions, ${scale.ideas} ideas; ` +
         `biggest project #${seed.biggestProjectId} with ${seed.biggestProjectSessions} sessions and ` +

@@ -9,7 +9,8 @@ import { statsWeeklyProvider } from './stats_weekly_notifier';
 import { currentRun, lastWeeks, localeWeekStart, type Week } from './week_buckets';
 
 export interface StatsOverview {
-  allTime: SessionTotals;
+  /** False until the first session is logged: the page then shows its empty state. */
+  hasSessions: boolean;
   thisWeek: SessionTotals;
   lastWeek: SessionTotals;
   lastFourWeeks: SessionTotals;
@@ -30,28 +31,30 @@ export class StatsNotifier extends AsyncNotifier<StatsOverview> {
     const weekStartsOn = localeWeekStart();
     const [, last, current] = lastWeeks(now, 3, weekStartsOn) as [Week, Week, Week];
     const fourWeeksFrom = addWeeks(current.from, -3);
-    const allTime = await repository.getTotalsBetween({ from: null, to: null });
     const thisWeek = await repository.getTotalsBetween(current);
     const lastWeek = await repository.getTotalsBetween(last);
     const lastFourWeeks = await repository.getTotalsBetween({ from: fourWeeksFrom, to: current.to });
-    const byProject = await repository.getTotalsByProject({ from: null, to: null });
-    const projects = byProject
-      .map(({ projectId, name }) => ({ projectId, name }))
+    // The dashboard's query answers which projects have sessions at the cost of one index probe
+    // each; adding up all time here would read every row.
+    const projects = (await repository.getProjectsWithLastSession())
+      .filter((row) => row.lastSession !== undefined && row.project.id !== undefined)
+      .map((row) => ({ projectId: row.project.id as number, name: row.project.name }))
       .sort((a, b) => a.name.localeCompare(b.name) || a.projectId - b.projectId);
+    const hasSessions = projects.length > 0;
 
-    // Walk back a chunk of weeks at a time until a week without a session or the first session.
+    // Walk back a chunk of weeks at a time until a week without a session; only the current
+    // week may be empty without ending the run.
     const active: boolean[] = [];
-    const first = allTime.firstDate?.getTime();
     let to = current.to;
-    while (first !== undefined && to.getTime() > first) {
+    while (hasSessions) {
       const weeks = lastWeeks(addWeeks(to, -1), RUN_CHUNK, weekStartsOn).reverse();
       const answers = await repository.hasSessionsIn(weeks);
+      const offset = active.length;
       active.push(...answers);
-      // Past the first week a missing session ends the run; the current week may still be empty.
-      if (answers.some((on, i) => !on && active.length - answers.length + i > 0)) break;
+      if (answers.some((on, i) => !on && offset + i > 0)) break;
       to = addWeeks(to, -RUN_CHUNK);
     }
-    return { allTime, thisWeek, lastWeek, lastFourWeeks, run: currentRun(active), projects };
+    return { hasSessions, thisWeek, lastWeek, lastFourWeeks, run: currentRun(active), projects };
   }
 }
 

@@ -68,7 +68,7 @@ export function StatsScreen() {
           loading: () => <_Loading label="Loading statistics" />,
           error: () => <_Failed />,
           data: (value) =>
-            value.allTime.sessions === 0 ? (
+            !value.hasSessions ? (
               <EmptyState message="Nothing logged yet. Log a session on a project and its time shows up here." />
             ) : (
               <_StatsBody overview={value} />
@@ -266,7 +266,7 @@ const _SharesSection = function SharesSection() {
         }}
       >
         {SHARE_RANGES.map((r) => (
-          <ToggleButton key={r} value={r} sx={{ textTransform: 'none' }}>
+          <ToggleButton key={r} value={r} sx={{ textTransform: 'none', minHeight: 48 }}>
             {RANGE_LABELS[r]}
           </ToggleButton>
         ))}
@@ -334,7 +334,7 @@ const _ShareList = function ShareList({ shares }: { shares: readonly ProjectShar
         ))}
       </Box>
       {!all && shares.length > SHARES_SHOWN && (
-        <Button onClick={() => setAll(true)} sx={{ alignSelf: 'flex-start', textTransform: 'none' }}>
+        <Button onClick={() => setAll(true)} sx={{ alignSelf: 'flex-start', textTransform: 'none', minHeight: 48 }}>
           {`Show all ${shares.length} projects`}
         </Button>
       )}

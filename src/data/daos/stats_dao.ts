@@ -14,21 +14,27 @@ import { engine } from './dao_support';
 const totalsColumns = 'SUM(s.duration_minutes) AS minutes, COUNT(s.id) AS sessions, MIN(s.date) AS first_date';
 
 /**
- * The join condition for a date range. Sessions are reached through their project so that
- * SQLite walks the (project_id, date) index once per project instead of reading every row.
+ * The sessions of a range, of one project or of all, as a FROM clause over `s`. A bounded range
+ * goes through each project's part of the (project_id, date) index, so only the rows in the
+ * range are read; an open one reads the table in order, which beats fetching every row through
+ * the index by several times.
  */
-function rangeJoin(range: DateRange): { sql: string; params: SqlValue[] } {
-  let sql = 's.project_id = p.id';
+function sessionsOf(range: DateRange, projectId?: number): { sql: string; params: SqlValue[] } {
+  const bounds: string[] = [];
   const params: SqlValue[] = [];
   if (range.from) {
-    sql += ' AND s.date >= ?';
+    bounds.push('s.date >= ?');
     params.push(dateToMillis(range.from));
   }
   if (range.to) {
-    sql += ' AND s.date < ?';
+    bounds.push('s.date < ?');
     params.push(dateToMillis(range.to));
   }
-  return { sql, params };
+  if (projectId !== undefined) {
+    return { sql: `session s WHERE ${['s.project_id = ?', ...bounds].join(' AND ')}`, params: [projectId, ...params] };
+  }
+  if (bounds.length === 0) return { sql: 'session s NOT INDEXED', params };
+  return { sql: `project p CROSS JOIN session s ON ${['s.project_id = p.id', ...bounds].join(' AND ')}`, params };
 }
 
 /** Sums, counts and spans of the session table; read-only. */
@@ -45,24 +51,23 @@ export class StatsDao {
 
   /** Totals of the sessions in the range, of one project or of all. */
   async getTotalsBetween(range: DateRange, projectId?: number): Promise<SessionTotals> {
-    const join = rangeJoin(range);
-    const filter = projectId === undefined ? '' : ' WHERE p.id = ?';
-    const params = projectId === undefined ? join.params : [...join.params, projectId];
+    const from = sessionsOf(range, projectId);
     const rows = await engine('Failed to get totals', () =>
-      this.db.query(`SELECT ${totalsColumns} FROM project p CROSS JOIN session s ON ${join.sql}${filter}`, params),
+      this.db.query(`SELECT ${totalsColumns} FROM ${from.sql}`, from.params),
     );
     return totalsFromRow(rows[0] ?? {});
   }
 
   /** Every project with a session in the range, the most minutes first, ties by id. */
   async getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
-    const join = rangeJoin(range);
+    const from = sessionsOf(range);
     const rows = await engine('Failed to get totals by project', () =>
       this.db.query(
-        `SELECT p.id AS project_id, p.name AS name, ${totalsColumns}
-         FROM project p CROSS JOIN session s ON ${join.sql}
-         GROUP BY p.id ORDER BY minutes DESC, p.id ASC`,
-        join.params,
+        `SELECT t.*, p.name AS name FROM (
+           SELECT s.project_id AS project_id, ${totalsColumns} FROM ${from.sql} GROUP BY s.project_id
+         ) t JOIN project p ON p.id = t.project_id
+         ORDER BY t.minutes DESC, t.project_id ASC`,
+        from.params,
       ),
     );
     return rows.map(projectTotalsFromRow);
@@ -70,14 +75,12 @@ export class StatsDao {
 
   /** The sessions in the range as project, date and minutes, oldest first. */
   async getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]> {
-    const join = rangeJoin(range);
-    const filter = projectId === undefined ? '' : ' WHERE p.id = ?';
-    const params = projectId === undefined ? join.params : [...join.params, projectId];
+    const from = sessionsOf(range, projectId);
     const rows = await engine('Failed to get sessions of a range', () =>
       this.db.query(
         `SELECT s.project_id AS project_id, s.date AS date, s.duration_minutes AS duration_minutes
-         FROM project p CROSS JOIN session s ON ${join.sql}${filter} ORDER BY s.date ASC, s.id ASC`,
-        params,
+         FROM ${from.sql} ORDER BY s.date ASC, s.id ASC`,
+        from.params,
       ),
     );
     return rows.map(sessionPointFromRow);
