@@ -47,6 +47,8 @@ export interface Repository {
   getTotalsByProject(range: DateRange): Promise<ProjectTotals[]>;
   /** The sessions in the range as project, date and minutes, oldest first. */
   getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]>;
+  /** Totals for each range, in one round trip, of one project or of all. */
+  getTotalsPerRange(ranges: readonly { from: Date; to: Date }[], projectId?: number): Promise<SessionTotals[]>;
   /** For each range, whether it holds at least one session of any project. */
   hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]>;
 }
@@ -116,6 +118,9 @@ export class SqliteRepository implements Repository {
   }
   getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]> {
     return this.statsDao.getSessionPoints(range, projectId);
+  }
+  getTotalsPerRange(ranges: readonly { from: Date; to: Date }[], projectId?: number): Promise<SessionTotals[]> {
+    return this.statsDao.getTotalsPerRange(ranges, projectId);
   }
   hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
     return this.statsDao.hasSessionsIn(ranges);

@@ -20,8 +20,8 @@ export interface StatsOverview {
   projects: readonly Pick<ProjectTotals, 'projectId' | 'name'>[];
 }
 
-/** Weeks asked about per round trip while walking back through a run. */
-const RUN_CHUNK = 26;
+/** Weeks asked about in the first round trip while walking back through a run. */
+const RUN_CHUNK = 16;
 
 /** The headline figures of the statistics page. */
 export class StatsNotifier extends AsyncNotifier<StatsOverview> {
@@ -31,9 +31,11 @@ export class StatsNotifier extends AsyncNotifier<StatsOverview> {
     const weekStartsOn = localeWeekStart();
     const [, last, current] = lastWeeks(now, 3, weekStartsOn) as [Week, Week, Week];
     const fourWeeksFrom = addWeeks(current.from, -3);
-    const thisWeek = await repository.getTotalsBetween(current);
-    const lastWeek = await repository.getTotalsBetween(last);
-    const lastFourWeeks = await repository.getTotalsBetween({ from: fourWeeksFrom, to: current.to });
+    const [thisWeek, lastWeek, lastFourWeeks] = (await repository.getTotalsPerRange([
+      current,
+      last,
+      { from: fourWeeksFrom, to: current.to },
+    ])) as [SessionTotals, SessionTotals, SessionTotals];
     // The dashboard's query answers which projects have sessions at the cost of one index probe
     // each; adding up all time here would read every row.
     const projects = (await repository.getProjectsWithLastSession())
@@ -42,17 +44,17 @@ export class StatsNotifier extends AsyncNotifier<StatsOverview> {
       .sort((a, b) => a.name.localeCompare(b.name) || a.projectId - b.projectId);
     const hasSessions = projects.length > 0;
 
-    // Walk back a chunk of weeks at a time until a week without a session; only the current
-    // week may be empty without ending the run.
+    // Walk back through the weeks until one without a session, in chunks that double so a
+    // run of years takes a handful of round trips; only the current week may be empty.
     const active: boolean[] = [];
     let to = current.to;
-    while (hasSessions) {
-      const weeks = lastWeeks(addWeeks(to, -1), RUN_CHUNK, weekStartsOn).reverse();
+    for (let chunk = RUN_CHUNK; hasSessions; chunk *= 2) {
+      const weeks = lastWeeks(addWeeks(to, -1), chunk, weekStartsOn).reverse();
       const answers = await repository.hasSessionsIn(weeks);
       const offset = active.length;
       active.push(...answers);
       if (answers.some((on, i) => !on && offset + i > 0)) break;
-      to = addWeeks(to, -RUN_CHUNK);
+      to = addWeeks(to, -chunk);
     }
     return { hasSessions, thisWeek, lastWeek, lastFourWeeks, run: currentRun(active), projects };
   }

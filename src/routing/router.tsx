@@ -1,7 +1,7 @@
 import GridViewIcon from '@mui/icons-material/GridView';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams } from 'react-router';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { DashboardScreen } from '../screens/dashboard_screen';
@@ -10,6 +10,7 @@ import { OverlayHost } from '../screens/overlays';
 import { provider } from '../state/container';
 import { useContainer } from '../state/react';
 import { useNavigation } from './navigation';
+import { StatsRoute } from './stats_route';
 
 const ProjectScreen = lazy(() => import('../screens/project_screen').then((m) => ({ default: m.ProjectScreen })));
 const BackupScreen = lazy(() => import('../screens/backup_screen').then((m) => ({ default: m.BackupScreen })));
@@ -17,8 +18,6 @@ const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ 
 const FeedbackScreen = lazy(() => import('../screens/feedback_screen').then((m) => ({ default: m.FeedbackScreen })));
 const SupportScreen = lazy(() => import('../screens/support_screen').then((m) => ({ default: m.SupportScreen })));
 const SettingsScreen = lazy(() => import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })));
-// The charts library is large; it loads with this page only.
-const StatsScreen = lazy(() => import('../screens/stats_screen').then((m) => ({ default: m.StatsScreen })));
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 
@@ -115,19 +114,14 @@ function Shell({ path, covered }: { path: string; covered: boolean }) {
   const built = useRef<Set<number>>(new Set());
   if (branch >= 0) built.current.add(branch);
   const shownBranch = branch >= 0 ? branch : -1;
+  // The same elements each time: covering or uncovering the shell must not render every card again.
+  const dashboard = useMemo(() => <DashboardScreen />, []);
+  const more = useMemo(() => <MoreScreen />, []);
   return (
     <Box inert={covered} aria-hidden={covered} sx={{ visibility: covered ? 'hidden' : 'visible' }}>
       <KivoraFooter path={path}>
-        {built.current.has(0) && (
-          <Branch shown={shownBranch === 0}>
-            <DashboardScreen />
-          </Branch>
-        )}
-        {built.current.has(1) && (
-          <Branch shown={shownBranch === 1}>
-            <MoreScreen />
-          </Branch>
-        )}
+        {built.current.has(0) && <Branch shown={shownBranch === 0}>{dashboard}</Branch>}
+        {built.current.has(1) && <Branch shown={shownBranch === 1}>{more}</Branch>}
       </KivoraFooter>
     </Box>
   );
@@ -210,7 +204,7 @@ export function createKivoraRouter() {
         { path: '/feedback', element: <FeedbackScreen /> },
         { path: '/support', element: <SupportScreen /> },
         { path: '/settings', element: <SettingsScreen /> },
-        { path: '/stats', element: <StatsScreen /> },
+        { path: '/stats', element: <StatsRoute /> },
         { path: '*', element: <NotFoundScreen /> },
       ],
     },

@@ -6,8 +6,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import BackupIcon from '@mui/icons-material/SettingsBackupRestore';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { useNavigation } from '../routing/navigation';
+import { prefetchStatsScreen } from '../routing/stats_route';
 
 interface Tile {
   label: string;
@@ -38,6 +39,7 @@ export function MoreScreen() {
   const theme = useTheme();
   const { m3 } = theme.palette;
   const navigation = useNavigation();
+  useEffect(prefetchStatsScreen, []);
   return (
     <Box sx={{ flex: 1, minHeight: '100%', display: 'grid', placeItems: 'center' }}>
       {/* No app bar here, yet the page still needs a heading for screen readers. */}

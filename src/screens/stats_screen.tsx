@@ -50,6 +50,9 @@ const fullDate = (date: Date) => format(date, 'd MMM yyyy', { locale: enUS });
 export function StatsScreen() {
   const { m3 } = useTheme().palette;
   const overview = useWatch(statsProvider);
+  // The chart and the list start loading beside the headline figures, not after them.
+  useWatch(statsWeeklyProvider(ALL_PROJECTS));
+  useWatch(statsSharesProvider(SHARE_RANGES[0]));
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
       <PageAppBar title="Statistics" />
@@ -252,7 +255,7 @@ export const _WeeklyChart = function WeeklyChart({ buckets, of }: { buckets: rea
 };
 
 const _SharesSection = function SharesSection() {
-  const [range, setRange] = useState<ShareRange>(4);
+  const [range, setRange] = useState<ShareRange>(SHARE_RANGES[0]);
   const shares = useWatch(statsSharesProvider(range));
   return (
     <_Section title="Time per project">

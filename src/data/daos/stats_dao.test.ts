@@ -97,7 +97,8 @@ describe('weekly buckets over stored sessions, Europe/Berlin', () => {
     const range = { from: weeks[0]!.from, to: weeks[2]!.to };
     const buckets = bucketByWeek(await stats.getSessionPoints(range), weeks);
     expect(buckets.map((b) => b.minutes)).toEqual(minutes);
-    // The same boundaries in SQL give the same sums.
+    // The same boundaries in SQL give the same sums, in one statement or one range at a time.
+    expect((await stats.getTotalsPerRange(weeks)).map((t) => t.minutes)).toEqual(minutes);
     const summed = [];
     for (const week of weeks) summed.push((await stats.getTotalsBetween(week)).minutes);
     expect(summed).toEqual(minutes);
@@ -124,6 +125,10 @@ describe('totals', () => {
     const weeks = lastWeeks(local(2025, 1, 1), 2, 1);
     expect(await stats.hasSessionsIn(weeks)).toEqual([false, false]);
     expect(await stats.hasSessionsIn([])).toEqual([]);
+    expect(await stats.getTotalsPerRange(weeks)).toEqual([
+      { minutes: 0, sessions: 0, firstDate: null },
+      { minutes: 0, sessions: 0, firstDate: null },
+    ]);
   });
 
   test('per project, by range and filtered', async () => {
@@ -152,6 +157,10 @@ describe('totals', () => {
     expect((await stats.getTotalsByProject(march)).map((t) => [t.name, t.minutes, t.sessions])).toEqual([
       ['b', 200, 1],
       ['a', 150, 2],
+    ]);
+    expect((await stats.getTotalsPerRange([march, march], ids[0])).map((t) => [t.minutes, t.sessions])).toEqual([
+      [150, 2],
+      [150, 2],
     ]);
     expect((await stats.getSessionPoints(march, ids[1])).map((p) => [p.projectId, p.minutes])).toEqual([[ids[1], 200]]);
   });

@@ -1,6 +1,7 @@
 import { dateToMillis } from '../../models/column_values';
 import {
   type DateRange,
+  emptyTotals,
   type ProjectTotals,
   projectTotalsFromRow,
   type SessionPoint,
@@ -36,6 +37,13 @@ function sessionsOf(range: DateRange, projectId?: number): { sql: string; params
   if (bounds.length === 0) return { sql: 'session s NOT INDEXED', params };
   return { sql: `project p CROSS JOIN session s ON ${['s.project_id = p.id', ...bounds].join(' AND ')}`, params };
 }
+
+/**
+ * The ranges, passed as one JSON array of [from, to] pairs, as a table `w(i, lo, hi)`. It is
+ * materialised so the bounds are read out of the JSON once, not at every index probe.
+ */
+const boundsTable =
+  'WITH w(i, lo, hi) AS MATERIALIZED (SELECT CAST(key AS INTEGER), value ->> 0, value ->> 1 FROM json_each(?))';
 
 /** Sums, counts and spans of the session table; read-only. */
 export class StatsDao {
@@ -86,15 +94,38 @@ export class StatsDao {
     return rows.map(sessionPointFromRow);
   }
 
+  /**
+   * Totals for each range given, in their order, in one statement: the app computes the bounds
+   * (local weeks, with their clock changes), SQL adds up what falls between them.
+   */
+  async getTotalsPerRange(ranges: readonly { from: Date; to: Date }[], projectId?: number): Promise<SessionTotals[]> {
+    if (ranges.length === 0) return [];
+    const bounds = JSON.stringify(ranges.map((r) => [dateToMillis(r.from), dateToMillis(r.to)]));
+    const inRange = 's.date >= w.lo AND s.date < w.hi';
+    const from =
+      projectId === undefined
+        ? { sql: `project p CROSS JOIN session s ON s.project_id = p.id AND ${inRange}`, params: [bounds] }
+        : { sql: `session s ON s.project_id = ? AND ${inRange}`, params: [bounds, projectId] };
+    const rows = await engine('Failed to get totals per range', () =>
+      this.db.query(
+        `${boundsTable} SELECT w.i AS i, ${totalsColumns} FROM w CROSS JOIN ${from.sql} GROUP BY w.i`,
+        from.params,
+      ),
+    );
+    const totals = ranges.map(() => emptyTotals);
+    for (const row of rows) totals[Number(row.i)] = totalsFromRow(row);
+    return totals;
+  }
+
   /** For each range given, whether any session falls in it; one round trip for all of them. */
   async hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
     if (ranges.length === 0) return [];
     const bounds = JSON.stringify(ranges.map((r) => [dateToMillis(r.from), dateToMillis(r.to)]));
     const rows = await engine('Failed to get active weeks', () =>
       this.db.query(
-        `SELECT CAST(w.key AS INTEGER) AS i FROM json_each(?) w WHERE EXISTS (
+        `${boundsTable} SELECT w.i AS i FROM w WHERE EXISTS (
            SELECT 1 FROM project p CROSS JOIN session s ON s.project_id = p.id
-             AND s.date >= w.value ->> 0 AND s.date < w.value ->> 1)`,
+             AND s.date >= w.lo AND s.date < w.hi)`,
         [bounds],
       ),
     );
