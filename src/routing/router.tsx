@@ -1,7 +1,7 @@
 import GridViewIcon from '@mui/icons-material/GridView';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams } from 'react-router';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { DashboardScreen } from '../screens/dashboard_screen';
@@ -114,14 +114,19 @@ function Shell({ path, covered }: { path: string; covered: boolean }) {
   const built = useRef<Set<number>>(new Set());
   if (branch >= 0) built.current.add(branch);
   const shownBranch = branch >= 0 ? branch : -1;
-  // The same elements each time: covering or uncovering the shell must not render every card again.
-  const dashboard = useMemo(() => <DashboardScreen />, []);
-  const more = useMemo(() => <MoreScreen />, []);
   return (
     <Box inert={covered} aria-hidden={covered} sx={{ visibility: covered ? 'hidden' : 'visible' }}>
       <KivoraFooter path={path}>
-        {built.current.has(0) && <Branch shown={shownBranch === 0}>{dashboard}</Branch>}
-        {built.current.has(1) && <Branch shown={shownBranch === 1}>{more}</Branch>}
+        {built.current.has(0) && (
+          <Branch shown={shownBranch === 0}>
+            <DashboardScreen />
+          </Branch>
+        )}
+        {built.current.has(1) && (
+          <Branch shown={shownBranch === 1}>
+            <MoreScreen />
+          </Branch>
+        )}
       </KivoraFooter>
     </Box>
   );
