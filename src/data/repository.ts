@@ -41,8 +41,6 @@ export interface Repository {
 
   /** Minutes, sessions and first date of one project; zeros and no date without sessions. */
   getProjectTotals(projectId: number): Promise<SessionTotals>;
-  /** Totals of the sessions in the range, of one project or of all. */
-  getTotalsBetween(range: DateRange, projectId?: number): Promise<SessionTotals>;
   /** The projects with sessions in the range, the most minutes first. */
   getTotalsByProject(range: DateRange): Promise<ProjectTotals[]>;
   /** The sessions in the range as project, date and minutes, oldest first. */
@@ -109,9 +107,6 @@ export class SqliteRepository implements Repository {
 
   getProjectTotals(projectId: number): Promise<SessionTotals> {
     return this.statsDao.getProjectTotals(projectId);
-  }
-  getTotalsBetween(range: DateRange, projectId?: number): Promise<SessionTotals> {
-    return this.statsDao.getTotalsBetween(range, projectId);
   }
   getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
     return this.statsDao.getTotalsByProject(range);

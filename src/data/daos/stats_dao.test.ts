@@ -97,11 +97,8 @@ describe('weekly buckets over stored sessions, Europe/Berlin', () => {
     const range = { from: weeks[0]!.from, to: weeks[2]!.to };
     const buckets = bucketByWeek(await stats.getSessionPoints(range), weeks);
     expect(buckets.map((b) => b.minutes)).toEqual(minutes);
-    // The same boundaries in SQL give the same sums, in one statement or one range at a time.
+    // The same boundaries in SQL give the same sums.
     expect((await stats.getTotalsPerRange(weeks)).map((t) => t.minutes)).toEqual(minutes);
-    const summed = [];
-    for (const week of weeks) summed.push((await stats.getTotalsBetween(week)).minutes);
-    expect(summed).toEqual(minutes);
   });
 
   test('weeks start at local midnight, also across a clock change', () => {
@@ -119,7 +116,6 @@ describe('totals', () => {
     const { stats, ids } = await seeded([]);
     const all = { from: null, to: null };
     expect(await stats.getProjectTotals(ids[0])).toEqual({ minutes: 0, sessions: 0, firstDate: null });
-    expect(await stats.getTotalsBetween(all)).toEqual({ minutes: 0, sessions: 0, firstDate: null });
     expect(await stats.getTotalsByProject(all)).toEqual([]);
     expect(await stats.getSessionPoints(all)).toEqual([]);
     const weeks = lastWeeks(local(2025, 1, 1), 2, 1);
@@ -147,12 +143,11 @@ describe('totals', () => {
     expect(await stats.getProjectTotals(999)).toEqual({ minutes: 0, sessions: 0, firstDate: null });
 
     const march = { from: local(2025, 3, 1), to: local(2025, 4, 1) };
-    expect(await stats.getTotalsBetween(march)).toMatchObject({ minutes: 350, sessions: 3 });
-    expect(await stats.getTotalsBetween(march, ids[0])).toMatchObject({ minutes: 150, sessions: 2 });
+    const [inMarch] = await stats.getTotalsPerRange([march]);
+    expect(inMarch).toEqual({ minutes: 350, sessions: 3, firstDate: local(2025, 3, 3, 9) });
     // The end of a range is not in it.
-    expect(await stats.getTotalsBetween({ from: null, to: local(2025, 3, 10) }, ids[0])).toMatchObject({
-      minutes: 60,
-    });
+    const [toTenth] = await stats.getTotalsPerRange([{ from: local(2025, 3, 1), to: local(2025, 3, 10) }], ids[0]);
+    expect(toTenth).toMatchObject({ minutes: 60, sessions: 1 });
 
     expect((await stats.getTotalsByProject(march)).map((t) => [t.name, t.minutes, t.sessions])).toEqual([
       ['b', 200, 1],
@@ -171,7 +166,8 @@ describe('totals', () => {
       [1, local(2025, 3, 4), 200],
     ]);
     await new ProjectDao(await DatabaseHelper.instance.database()).delete(ids[1]);
-    expect(await stats.getTotalsBetween({ from: null, to: null })).toMatchObject({ minutes: 60, sessions: 1 });
+    expect((await stats.getTotalsByProject({ from: null, to: null })).map((t) => t.minutes)).toEqual([60]);
+    expect((await stats.getSessionPoints({ from: null, to: null })).map((p) => p.minutes)).toEqual([60]);
   });
 });
 

@@ -57,15 +57,6 @@ export class StatsDao {
     return totalsFromRow(rows[0] ?? {});
   }
 
-  /** Totals of the sessions in the range, of one project or of all. */
-  async getTotalsBetween(range: DateRange, projectId?: number): Promise<SessionTotals> {
-    const from = sessionsOf(range, projectId);
-    const rows = await engine('Failed to get totals', () =>
-      this.db.query(`SELECT ${totalsColumns} FROM ${from.sql}`, from.params),
-    );
-    return totalsFromRow(rows[0] ?? {});
-  }
-
   /** Every project with a session in the range, the most minutes first, ties by id. */
   async getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
     const from = sessionsOf(range);
