@@ -20,8 +20,8 @@ export interface StatsOverview {
   projects: readonly Pick<ProjectTotals, 'projectId' | 'name'>[];
 }
 
-/** Weeks asked about in the first round trip while walking back through a run. */
-const RUN_CHUNK = 16;
+/** Weeks asked about in the first round trip while walking back through a run: a year. */
+const RUN_CHUNK = 52;
 
 /** The headline figures of the statistics page. */
 export class StatsNotifier extends AsyncNotifier<StatsOverview> {
@@ -31,30 +31,35 @@ export class StatsNotifier extends AsyncNotifier<StatsOverview> {
     const weekStartsOn = localeWeekStart();
     const [, last, current] = lastWeeks(now, 3, weekStartsOn) as [Week, Week, Week];
     const fourWeeksFrom = addWeeks(current.from, -3);
-    const [thisWeek, lastWeek, lastFourWeeks] = (await repository.getTotalsPerRange([
-      current,
-      last,
-      { from: fourWeeksFrom, to: current.to },
-    ])) as [SessionTotals, SessionTotals, SessionTotals];
-    // The dashboard's query answers which projects have sessions at the cost of one index probe
-    // each; adding up all time here would read every row.
-    const projects = (await repository.getProjectsWithLastSession())
+    const weeksBack = (to: Date, count: number) => lastWeeks(addWeeks(to, -1), count, weekStartsOn).reverse();
+    // All asked at once: the worker answers them in turn without waiting for this side.
+    const [totals, rows, firstAnswers] = await Promise.all([
+      repository.getTotalsPerRange([current, last, { from: fourWeeksFrom, to: current.to }]),
+      // The dashboard's query says which projects have sessions at one index probe each;
+      // adding up all time here would read every row.
+      repository.getProjectsWithLastSession(),
+      repository.hasSessionsIn(weeksBack(current.to, RUN_CHUNK)),
+    ]);
+    const [thisWeek, lastWeek, lastFourWeeks] = totals as [SessionTotals, SessionTotals, SessionTotals];
+    const projects = rows
       .filter((row) => row.lastSession !== undefined && row.project.id !== undefined)
       .map((row) => ({ projectId: row.project.id as number, name: row.project.name }))
       .sort((a, b) => a.name.localeCompare(b.name) || a.projectId - b.projectId);
     const hasSessions = projects.length > 0;
 
-    // Walk back through the weeks until one without a session, in chunks that double so a
-    // run of years takes a handful of round trips; only the current week may be empty.
+    // Walk on back through the weeks until one without a session, in chunks that double so a
+    // run of years takes a round trip or two more; only the current week may be empty.
     const active: boolean[] = [];
+    let answers = firstAnswers;
+    let chunk = RUN_CHUNK;
     let to = current.to;
-    for (let chunk = RUN_CHUNK; hasSessions; chunk *= 2) {
-      const weeks = lastWeeks(addWeeks(to, -1), chunk, weekStartsOn).reverse();
-      const answers = await repository.hasSessionsIn(weeks);
+    for (;;) {
       const offset = active.length;
       active.push(...answers);
-      if (answers.some((on, i) => !on && offset + i > 0)) break;
+      if (!hasSessions || answers.some((on, i) => !on && offset + i > 0)) break;
       to = addWeeks(to, -chunk);
+      chunk *= 2;
+      answers = await repository.hasSessionsIn(weeksBack(to, chunk));
     }
     return { hasSessions, thisWeek, lastWeek, lastFourWeeks, run: currentRun(active), projects };
   }
