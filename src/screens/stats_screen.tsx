@@ -63,7 +63,8 @@ export function StatsScreen() {
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
-          px: 'calc(16px + env(safe-area-inset-left))',
+          pl: 'calc(16px + env(safe-area-inset-left))',
+          pr: 'calc(16px + env(safe-area-inset-right))',
           pb: 'calc(24px + env(safe-area-inset-bottom))',
         }}
       >
@@ -190,7 +191,7 @@ const _WeeklySection = function WeeklySection({ projects }: { projects: StatsOve
   );
 };
 
-export const _WeeklyChart = function WeeklyChart({ buckets, of }: { buckets: readonly WeekBucket[]; of: string }) {
+const _WeeklyChart = function WeeklyChart({ buckets, of }: { buckets: readonly WeekBucket[]; of: string }) {
   const theme = useTheme();
   const { m3 } = theme.palette;
   const labels = buckets.map((b) => weekLabel(b.from));
