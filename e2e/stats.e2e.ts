@@ -94,14 +94,11 @@ test.describe('with a year of seeded sessions', () => {
 
       // Nothing reaches past the phone's width.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-      await page.screenshot({ path: join(tmpdir(), `kivora-stats-${scheme}.png`), fullPage: true });
       expect(await axeFindings(page)).toEqual([]);
 
       const first = (await stats.shares.first().locator('span').first().textContent()) ?? '';
       await stats.pickProject(first);
       await expect(stats.bars).toHaveCount(12);
-      await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-      await page.screenshot({ path: join(tmpdir(), `kivora-stats-${scheme}-project.png`) });
       expect(await axeFindings(page)).toEqual([]);
     });
   }
