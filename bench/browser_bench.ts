@@ -373,11 +373,140 @@ async function withToolsPage<T>(
   }
 }
 
+declare global {
+  interface Window {
+    __statsTapped?: number;
+    __statsShown?: number;
+    __statsPainted?: number;
+  }
+}
+
+interface StatsOpen {
+  /** The page's app bar is in: its chunk has loaded and rendered, its data still on the way. */
+  shown: number;
+  painted: number;
+}
+
+/** The Statistics page counts as painted once its figures, its bars and its project list are all in. */
+const STATS_PAINTED = [
+  '[data-testid="stats-run"]',
+  '[data-testid="stats-weekly"] .MuiBarChart-element',
+  'ol[aria-label="Time per project"] li',
+];
+
+/**
+ * From a tap on the Statistics tile to the frame that shows the page with its data, on the
+ * heavy database, each sample after a new page load (so nothing of the page's data is cached) with
+ * the dashboard painted first, the way a user gets there. `throttle` slows the page's CPU.
+ */
+async function measureStatsOpen(
+  chromiumPath: string,
+  url: string,
+  runs: number,
+  throttle: number,
+): Promise<StatsOpen[]> {
+  const profile = await seededProfile(chromiumPath, url, 'heavy');
+  const context = await profile.launch();
+  const samples: StatsOpen[] = [];
+  try {
+    const page = await firstPage(context);
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(paintProbe, APP_WITH_DATA);
+    // One visit beforehand: the page's chunk then comes from the HTTP cache, as it comes from
+    // the service worker's precache in an installed app.
+    for (let run = 0; run <= runs; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(`${url}/`, { waitUntil: 'commit' });
+      await paintedAt(page);
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'More' }).click();
+      const tile = page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Statistics' });
+      await tile.waitFor();
+      // A person looks at the menu for a moment before tapping; More fetches the page's chunk
+      // in that moment when the main thread is idle.
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await page.evaluate((selectors) => {
+        window.__statsTapped = undefined;
+        window.__statsShown = undefined;
+        window.__statsPainted = undefined;
+        addEventListener('click', (event) => (window.__statsTapped ??= event.timeStamp), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (
+            window.__statsShown === undefined &&
+            [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Statistics')
+          ) {
+            window.__statsShown = performance.now();
+          }
+          if (!selectors.every((selector) => document.querySelector(selector))) return;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              window.__statsPainted = performance.now();
+            }, 0),
+          );
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      }, STATS_PAINTED);
+      await tile.click();
+      await page.waitForFunction(() => window.__statsPainted, null, { timeout: 60_000, polling: 50 });
+      const took = await page.evaluate(() => {
+        const tapped = window.__statsTapped as number;
+        return { shown: (window.__statsShown as number) - tapped, painted: (window.__statsPainted as number) - tapped };
+      });
+      if (run > 0) samples.push(took);
+    }
+    if ((await page.locator('[role="alert"]').count()) > 0) throw new Error('the Statistics page showed an error');
+  } finally {
+    await context.close();
+    await profile.dispose();
+  }
+  return samples;
+}
+
 /** A figure measured against one of the targets the app is held to. */
 interface TargetCheck {
   target: string;
   value: string;
   met: boolean;
+}
+
+/** Prints the tap-to-paint figures of the Statistics page on the heavy database, both CPU speeds. */
+async function benchStatsOpen(chromiumPath: string, url: string, runs: number, checks: TargetCheck[]): Promise<void> {
+  const rows: string[][] = [];
+  for (const throttle of [1, 4]) {
+    const values = await measureStatsOpen(chromiumPath, url, runs, throttle);
+    const painted = values.map((v) => v.painted);
+    const { median } = summarise(painted);
+    if (throttle === 1) {
+      checks.push({
+        target: 'heavy: tap on Statistics to its painted page within 300 ms',
+        value: `${ms(median)} ms`,
+        met: median <= 300,
+      });
+    }
+    rows.push([
+      throttle === 1 ? 'unthrottled' : `CPU ${throttle}× slower`,
+      ms(summarise(values.map((v) => v.shown)).median),
+      ms(median),
+      ms(Math.max(...painted)),
+    ]);
+  }
+  print(`Tap on the Statistics tile to its painted page (figures, bars, project list), heavy, ${runs} runs, ms:`);
+  print(table(['', 'page shown', 'painted', 'slowest painted'], rows));
+  print();
+}
+
+/** `--only=stats`: the Statistics page's figures alone. */
+export async function runStatsBench(options: BrowserOptions): Promise<void> {
+  const checks: TargetCheck[] = [];
+  const site = await buildSite(options);
+  const { url, server } = await startPreview(options.root, site);
+  try {
+    await benchStatsOpen(findChromium(), url, options.coldRuns, checks);
+    for (const check of checks) print(`${check.target}: ${check.value}, ${check.met ? 'met' : 'missed'}`);
+  } finally {
+    await stopPreview(server);
+  }
 }
 
 export async function runBrowserBench(options: BrowserOptions): Promise<void> {
@@ -559,6 +688,7 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
       );
       print();
     }
+    if (heavy) await benchStatsOpen(chromiumPath, url, options.coldRuns, checks);
     print('Targets:');
     print(
       table(

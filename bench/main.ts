@@ -1,6 +1,6 @@
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { runBrowserBench } from './browser_bench';
+import { runBrowserBench, runStatsBench } from './browser_bench';
 import { runDataBench } from './data_bench';
 import { SCALES, type SeedSummary, writeSeededDatabase } from './seed';
 import { ms, print, type TimingOptions } from './stats';
@@ -9,9 +9,12 @@ const OUT = 'bench/out';
 
 async function seedAll(): Promise<SeedSummary[]> {
   const seeds: SeedSummary[] = [];
+  const today = new Date();
+  today.setUTCHours(0, 0, 0, 0);
   for (const scale of Object.values(SCALES)) {
     const began = performance.now();
-    const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale);
+    // Up to today, so the statistics page finds recent weeks to chart; the rows are the same all day.
+    const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale, { end: today });
     print(
       `seeded ${scale.name}: ${scale.projects} projects, ${scale.sessions} sessions, ${scale.ideas} ideas; ` +
         `biggest project #${seed.biggestProjectId} with ${seed.biggestProjectSessions} sessions and ` +
@@ -23,7 +26,7 @@ async function seedAll(): Promise<SeedSummary[]> {
   return seeds;
 }
 
-/** `--only=data` or `--only=browser` runs one half; `--quick` takes fewer samples. */
+/** `--only=data` or `--only=browser` runs one half, `--only=stats` the Statistics page alone; `--quick` takes fewer samples. */
 export async function main(args: readonly string[]): Promise<number> {
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   const quick = args.includes('--quick');
@@ -32,6 +35,16 @@ export async function main(args: readonly string[]): Promise<number> {
   print(`${cpus().length} cores; load average ${loadAverage()} at the start`);
   const seeds = await seedAll();
   if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
+  if (only === 'stats') {
+    await runStatsBench({
+      root: process.cwd(),
+      outDir: OUT,
+      seeds,
+      coldRuns: quick ? 3 : 7,
+      queryRuns: 0,
+      backupRuns: 0,
+    });
+  }
   if (!only || only === 'browser') {
     await runBrowserBench({
       root: process.cwd(),

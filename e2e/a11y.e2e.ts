@@ -207,6 +207,10 @@ for (const scheme of ['light', 'dark'] as const) {
         await audit(page, tile, findings);
         await page.goBack();
       }
+      await more.tile('Statistics').click();
+      await expect(page.getByText(/^Nothing logged yet/)).toBeVisible();
+      await audit(page, 'Statistics, nothing logged', findings);
+      await page.goBack();
       await more.openSettings();
       await audit(page, 'Settings', findings);
       await page.goBack();
@@ -302,6 +306,9 @@ test.describe('touch and focus', () => {
     await check('Settings');
     await page.goto('/backup');
     await check('Backup');
+    await page.goto('/stats');
+    await expect(page.getByRole('list', { name: 'Time per project' })).toBeVisible();
+    await check('Statistics');
     expect(found).toEqual([]);
   });
 

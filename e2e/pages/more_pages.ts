@@ -9,7 +9,7 @@ export class MorePage {
     return this;
   }
 
-  tile(label: 'Backup' | 'Feedback' | 'About' | 'Support me' | 'Settings'): Locator {
+  tile(label: 'Backup' | 'Feedback' | 'About' | 'Support me' | 'Settings' | 'Statistics'): Locator {
     return this.page.getByRole('button', { name: label });
   }
 

@@ -3,10 +3,12 @@ import type { Idea } from '../models/idea';
 import type { Project } from '../models/project';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import type { Session } from '../models/session';
+import type { DateRange, ProjectTotals, SessionPoint, SessionTotals } from '../models/session_totals';
 import type { SessionWithProject } from '../models/session_with_project';
 import type { IdeaDao } from './daos/idea_dao';
 import type { ProjectDao } from './daos/project_dao';
 import type { SessionDao } from './daos/session_dao';
+import type { StatsDao } from './daos/stats_dao';
 
 /**
  * The storage facade the state holders use. Storage failures arrive as KivoraDBException;
@@ -47,6 +49,16 @@ export interface Repository {
   countSessionsAfter(date: Date): Promise<number>;
   /** Up to `limit` sessions with their projects, in logging order, after the session `afterId` (0 for the first page). */
   getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]>;
+  /** Minutes, sessions and first date of one project; zeros and no date without sessions. */
+  getProjectTotals(projectId: number): Promise<SessionTotals>;
+  /** The projects with sessions in the range, the most minutes first. */
+  getTotalsByProject(range: DateRange): Promise<ProjectTotals[]>;
+  /** The sessions in the range as project, date and minutes, oldest first. */
+  getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]>;
+  /** Totals for each range, in one round trip, of one project or of all. */
+  getTotalsPerRange(ranges: readonly { from: Date; to: Date }[], projectId?: number): Promise<SessionTotals[]>;
+  /** For each range, whether it holds at least one session of any project. */
+  hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]>;
 }
 
 /** The one Repository: each operation is its DAO's, result and error unchanged. */
@@ -55,6 +67,7 @@ export class SqliteRepository implements Repository {
     private readonly projectDao: ProjectDao,
     private readonly sessionDao: SessionDao,
     private readonly ideaDao: IdeaDao,
+    private readonly statsDao: StatsDao,
   ) {}
 
   insertProject(project: Project): Promise<number> {
@@ -117,5 +130,20 @@ export class SqliteRepository implements Repository {
   }
   getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]> {
     return this.sessionDao.getWithProjectAfter(afterId, limit);
+  }
+  getProjectTotals(projectId: number): Promise<SessionTotals> {
+    return this.statsDao.getProjectTotals(projectId);
+  }
+  getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
+    return this.statsDao.getTotalsByProject(range);
+  }
+  getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]> {
+    return this.statsDao.getSessionPoints(range, projectId);
+  }
+  getTotalsPerRange(ranges: readonly { from: Date; to: Date }[], projectId?: number): Promise<SessionTotals[]> {
+    return this.statsDao.getTotalsPerRange(ranges, projectId);
+  }
+  hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
+    return this.statsDao.hasSessionsIn(ranges);
   }
 }

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { KivoraDBException } from '../data/database_exception';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
-import { idle, recordInvalidations, seedProject, withStateHarness } from '../test/state_harness';
+import {
+  idle,
+  recordInvalidations,
+  seedProject,
+  statisticsInvalidations,
+  withStateHarness,
+} from '../test/state_harness';
 import { dashboardProvider } from './dashboard_notifier';
 import { projectCreateProvider } from './project_create_notifier';
 import { projectProvider } from './project_notifier';
@@ -68,7 +74,7 @@ describe('updateProject', () => {
     await idle();
 
     expect(sqlite.writeKinds()).toEqual(['update project']);
-    expect(invalidated).toEqual(['dashboardProvider', 'projectProvider']);
+    expect(invalidated).toEqual(['dashboardProvider', 'projectProvider', ...statisticsInvalidations]);
     expect(container.read(projectProvider(id)).value?.name).toBe('New name');
     expect((await container.read(dashboardProvider.future))[0]?.project.name).toBe('New name');
   });
@@ -99,7 +105,7 @@ describe('deleteProject and insertProject', () => {
     await idle();
 
     expect(sqlite.writeKinds()).toEqual(['delete project']);
-    expect(invalidated).toEqual(['dashboardProvider']);
+    expect(invalidated).toEqual(['dashboardProvider', ...statisticsInvalidations]);
     expect(container.read(projectProvider(id)).value?.name).toBe('Gone');
     expect(container.read(dashboardProvider).value).toEqual([]);
   });

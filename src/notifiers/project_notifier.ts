@@ -3,6 +3,7 @@ import { ProjectStatus } from '../models/project_status';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
 import { dashboardProvider } from './dashboard_notifier';
+import { invalidateStatistics } from './stats_notifier';
 
 /** One project for the detail screen, and every action on an existing project. */
 export class ProjectNotifier extends AsyncNotifier<Project> {
@@ -25,6 +26,8 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
     // The dashboard's cards show the name too.
     this.ref.invalidate(dashboardProvider);
     this.ref.invalidate(projectProvider);
+    // The statistics list projects by name.
+    invalidateStatistics(this.ref);
   }
 
   async archive(): Promise<void> {
@@ -61,6 +64,8 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
     if (!this.mounted) return;
     await repository.deleteProject(this.id);
     if (this.mounted) this.ref.invalidate(dashboardProvider);
+    // Its sessions went with it, whatever happened meanwhile.
+    invalidateStatistics(this.ref);
   }
 }
 

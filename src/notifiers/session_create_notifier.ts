@@ -5,6 +5,7 @@ import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
 import { dashboardProvider } from './dashboard_notifier';
 import { projectProvider } from './project_notifier';
 import { projectSessionsProvider } from './project_sessions_notifier';
+import { invalidateStatistics } from './stats_notifier';
 
 /** Logs new sessions; its state carries nothing. */
 export class SessionCreateNotifier extends AsyncNotifier<void> {
@@ -28,6 +29,7 @@ export class SessionCreateNotifier extends AsyncNotifier<void> {
     this.ref.invalidate(dashboardProvider);
     this.ref.invalidate(projectProvider);
     this.ref.invalidate(projectSessionsProvider);
+    invalidateStatistics(this.ref);
   }
 }
 

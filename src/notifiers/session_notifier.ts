@@ -3,6 +3,7 @@ import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
 import { dashboardProvider } from './dashboard_notifier';
 import { invalidateSessionListsKeepingRows } from './project_sessions_notifier';
+import { invalidateStatistics } from './stats_notifier';
 
 /** Changes or removes one logged session; its state carries nothing. */
 export class SessionNotifier extends AsyncNotifier<void> {
@@ -20,6 +21,7 @@ export class SessionNotifier extends AsyncNotifier<void> {
     if (!this.mounted) return;
     this.ref.invalidate(dashboardProvider);
     invalidateSessionListsKeepingRows(this.ref);
+    invalidateStatistics(this.ref);
   }
 
   async delete(): Promise<void> {
@@ -29,6 +31,7 @@ export class SessionNotifier extends AsyncNotifier<void> {
     // The row is gone whatever happened meanwhile, so the lists must hear of it.
     this.ref.invalidate(dashboardProvider);
     invalidateSessionListsKeepingRows(this.ref);
+    invalidateStatistics(this.ref);
   }
 }
 

@@ -3,7 +3,14 @@ import { KivoraDBException } from '../data/database_exception';
 import { ProjectStatus } from '../models/project_status';
 import type { Session } from '../models/session';
 import { SqliteError } from '../platform/sqlite';
-import { idle, recordInvalidations, seedProject, sessionPageQuery, withStateHarness } from '../test/state_harness';
+import {
+  idle,
+  recordInvalidations,
+  seedProject,
+  sessionPageQuery,
+  statisticsInvalidations,
+  withStateHarness,
+} from '../test/state_harness';
 import { projectProvider } from './project_notifier';
 import { projectSessionsProvider } from './project_sessions_notifier';
 import { sessionCreateProvider } from './session_create_notifier';
@@ -90,7 +97,7 @@ describe('what each session write invalidates', () => {
       name: 'logSession',
       run: (s) =>
         harness().container.read(sessionCreateProvider.notifier).logSession(s.parentProjectId, new Date(), 5, 'more'),
-      invalidates: ['dashboardProvider', 'projectProvider', 'projectSessionsProvider'],
+      invalidates: ['dashboardProvider', 'projectProvider', 'projectSessionsProvider', ...statisticsInvalidations],
       lists: [
         [5, 5, true],
         [5, 5, true],
@@ -102,7 +109,7 @@ describe('what each session write invalidates', () => {
         harness()
           .container.read(sessionProvider(s.id!).notifier)
           .updateSession(s.copyWith({ note: 'edited' })),
-      invalidates: ['dashboardProvider', 'projectSessionsProvider'],
+      invalidates: ['dashboardProvider', 'projectSessionsProvider', ...statisticsInvalidations],
       lists: [
         [7, 10, false],
         [7, 10, false],
@@ -111,7 +118,7 @@ describe('what each session write invalidates', () => {
     {
       name: 'delete',
       run: (s) => harness().container.read(sessionProvider(s.id!).notifier).delete(),
-      invalidates: ['dashboardProvider', 'projectSessionsProvider'],
+      invalidates: ['dashboardProvider', 'projectSessionsProvider', ...statisticsInvalidations],
       lists: [
         [6, 10, false],
         [7, 10, false],

@@ -1,6 +1,7 @@
 import { IdeaDao } from '../data/daos/idea_dao';
 import { ProjectDao } from '../data/daos/project_dao';
 import { SessionDao } from '../data/daos/session_dao';
+import { StatsDao } from '../data/daos/stats_dao';
 import { DatabaseHelper } from '../data/database_helper';
 import { type Repository, SqliteRepository } from '../data/repository';
 import { PreferencesSettingsRepository, type SettingsRepository } from '../data/settings_repository';
@@ -30,13 +31,19 @@ export const ideaDaoProvider = futureProvider(
   'ideaDaoProvider',
 );
 
+export const statsDaoProvider = futureProvider(
+  async (ref) => new StatsDao(await ref.watch(databaseProvider.future)),
+  'statsDaoProvider',
+);
+
 /** The storage facade every state holder goes through. */
 export const repositoryProvider = futureProvider<Repository>(async (ref) => {
   // One after the other: the first one opens the database, the others find it open.
   const projectDao = await ref.watch(projectDaoProvider.future);
   const sessionDao = await ref.watch(sessionDaoProvider.future);
   const ideaDao = await ref.watch(ideaDaoProvider.future);
-  return new SqliteRepository(projectDao, sessionDao, ideaDao);
+  const statsDao = await ref.watch(statsDaoProvider.future);
+  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao);
 }, 'repositoryProvider');
 
 /** Obtained once for the run; the settings are re-read from it, never the store itself. */

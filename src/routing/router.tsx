@@ -13,6 +13,7 @@ import { OverlayHost } from '../screens/overlays';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
 import { useNavigation } from './navigation';
+import { StatsRoute } from './stats_route';
 
 const ProjectScreen = lazy(() => import('../screens/project_screen').then((m) => ({ default: m.ProjectScreen })));
 const BackupScreen = lazy(() => import('../screens/backup_screen').then((m) => ({ default: m.BackupScreen })));
@@ -223,6 +224,7 @@ export function createKivoraRouter() {
         { path: '/feedback', element: <FeedbackScreen /> },
         { path: '/support', element: <SupportScreen /> },
         { path: '/settings', element: <SettingsScreen /> },
+        { path: '/stats', element: <StatsRoute /> },
         { path: '*', element: <NotFoundScreen /> },
       ],
     },

@@ -14,10 +14,11 @@ const routes = {
   '/about': <AboutScreen />,
   '/support': <SupportScreen />,
   '/settings': <PageScaffold title="Settings">settings page</PageScaffold>,
+  '/stats': <PageScaffold title="Statistics">statistics page</PageScaffold>,
 };
 
 describe('MoreScreen', () => {
-  it('shows its five tiles in order', () => {
+  it('shows its six tiles in order', () => {
     renderApp({ routes });
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
       'Backup',
@@ -25,6 +26,7 @@ describe('MoreScreen', () => {
       'About',
       'Support me',
       'Settings',
+      'Statistics',
     ]);
   });
 
@@ -34,6 +36,7 @@ describe('MoreScreen', () => {
     ['About', '/about', 'About Kivora'],
     ['Support me', '/support', 'Support me'],
     ['Settings', '/settings', 'Settings'],
+    ['Statistics', '/stats', 'Statistics'],
   ])('"%s" pushes %s, whose back arrow returns to the menu', async (tile, path, title) => {
     const { router } = renderApp({ routes });
     fireEvent.click(screen.getByRole('button', { name: tile }));

@@ -1,15 +1,17 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import InfoIcon from '@mui/icons-material/Info';
+import InsightsIcon from '@mui/icons-material/Insights';
 import SettingsIcon from '@mui/icons-material/Settings';
 import BackupIcon from '@mui/icons-material/SettingsBackupRestore';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { backupAgeText } from '../models/backup_age';
 import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
 import { lastBackupProvider } from '../notifiers/last_backup_notifier';
 import { useNavigation } from '../routing/navigation';
+import { prefetchStatsScreen } from '../routing/stats_route';
 import { useWatch } from '../state/react';
 import { BackupReminderBadge } from './backup_reminder_badge';
 
@@ -34,9 +36,10 @@ const TILES: readonly Tile[] = [
   { label: 'About', path: '/about', Icon: InfoIcon },
   { label: 'Support me', path: '/support', Icon: FavoriteIcon },
   { label: 'Settings', path: '/settings', Icon: SettingsIcon },
+  { label: 'Statistics', path: '/stats', Icon: InsightsIcon },
 ];
 
-/** The More menu of the shell's second branch: five square tiles that each open a page. */
+/** The More menu of the shell's second branch: square tiles that each open a page. */
 export function MoreScreen() {
   const theme = useTheme();
   const { m3 } = theme.palette;
@@ -45,6 +48,7 @@ export function MoreScreen() {
   const remind = useWatch(backupReminderProvider).value === true;
   // The Backup tile says how old the last backup is; that line describes the tile rather than naming it.
   const backupAge = lastBackup.hasValue ? backupAgeText(lastBackup.value ?? null, new Date()) : undefined;
+  useEffect(prefetchStatsScreen, []);
   return (
     <Box sx={{ flex: 1, minHeight: '100%', display: 'grid', placeItems: 'center' }}>
       {/* No app bar here, yet the page still needs a heading for screen readers. */}

@@ -9,6 +9,7 @@ import { AddFab } from './commons';
 import { AddIdeaField, ProjectIdeasScreen } from './project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
 import { ProjectSessionsScreen } from './project_sessions_screen';
+import { ProjectTotalsLine } from './project_totals_line';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
 
@@ -235,6 +236,7 @@ export const _ProjectHeader = function ProjectHeader({ project }: { project: Pro
           {project.description}
         </Typography>
       )}
+      {project.id !== undefined && <ProjectTotalsLine projectId={project.id} />}
     </Box>
   );
 };

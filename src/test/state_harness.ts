@@ -9,7 +9,10 @@ import { ideaProvider } from '../notifiers/idea_notifier';
 import { projectIdeasNotifier } from '../notifiers/project_ideas_notifier';
 import { projectProvider } from '../notifiers/project_notifier';
 import { projectSessionsProvider } from '../notifiers/project_sessions_notifier';
+import { projectTotalsProvider } from '../notifiers/project_totals_notifier';
 import { sessionProvider } from '../notifiers/session_notifier';
+import { statsSharesProvider } from '../notifiers/stats_shares_notifier';
+import { statsWeeklyProvider } from '../notifiers/stats_weekly_notifier';
 import { registerPlatformServices } from '../platform/registry';
 import type { ExecuteResult, OpenOptions, Row, SqliteConnection, SqliteService, SqlValue } from '../platform/sqlite';
 import { repositoryProvider } from '../providers/providers';
@@ -187,7 +190,18 @@ const familyNames = new Map<Invalidatable, string>([
   [sessionProvider, 'sessionProvider'],
   [projectIdeasNotifier, 'projectIdeasNotifier'],
   [ideaProvider, 'ideaProvider'],
+  [projectTotalsProvider, 'projectTotalsProvider'],
+  [statsWeeklyProvider, 'statsWeeklyProvider'],
+  [statsSharesProvider, 'statsSharesProvider'],
 ]);
+
+/** What a change to the sessions makes stale on the statistics side, in the order it is invalidated. */
+export const statisticsInvalidations = [
+  'projectTotalsProvider',
+  'statsProvider',
+  'statsWeeklyProvider',
+  'statsSharesProvider',
+] as const;
 
 /**
  * Logs what the holders invalidate, in order: a provider by its name, a family by the name given

@@ -12,12 +12,13 @@ import { SqliteRepository } from '../repository';
 import { IdeaDao } from './idea_dao';
 import { ProjectDao } from './project_dao';
 import { SessionDao } from './session_dao';
+import { StatsDao } from './stats_dao';
 
 withNodePlatform();
 
 async function open() {
   const db = await DatabaseHelper.instance.database();
-  return { db, repo: new SqliteRepository(new ProjectDao(db), new SessionDao(db), new IdeaDao(db)) };
+  return { db, repo: new SqliteRepository(new ProjectDao(db), new SessionDao(db), new IdeaDao(db), new StatsDao(db)) };
 }
 
 const project = (name: string, status = ProjectStatus.active) => new Project({ name, description: '', status });

@@ -1,0 +1,76 @@
+import { addWeeks } from 'date-fns';
+import type { ProjectTotals, SessionTotals } from '../models/session_totals';
+import { repositoryProvider } from '../providers/providers';
+import type { Ref } from '../state/container';
+import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
+import { projectTotalsProvider } from './project_totals_notifier';
+import { statsSharesProvider } from './stats_shares_notifier';
+import { statsWeeklyProvider } from './stats_weekly_notifier';
+import { currentRun, lastWeeks, localeWeekStart, type Week } from './week_buckets';
+
+export interface StatsOverview {
+  /** False until the first session is logged: the page then shows its empty state. */
+  hasSessions: boolean;
+  thisWeek: SessionTotals;
+  lastWeek: SessionTotals;
+  lastFourWeeks: SessionTotals;
+  /** Consecutive weeks with a session, ending with this week (or last week while this one has none yet). */
+  run: number;
+  /** The projects with sessions, by name, for the picker. */
+  projects: readonly Pick<ProjectTotals, 'projectId' | 'name'>[];
+}
+
+/** Weeks asked about in the first round trip while walking back through a run: a year. */
+const RUN_CHUNK = 52;
+
+/** The headline figures of the statistics page. */
+export class StatsNotifier extends AsyncNotifier<StatsOverview> {
+  async build(): Promise<StatsOverview> {
+    const repository = await this.ref.watch(repositoryProvider.future);
+    const now = new Date();
+    const weekStartsOn = localeWeekStart();
+    const [, last, current] = lastWeeks(now, 3, weekStartsOn) as [Week, Week, Week];
+    const fourWeeksFrom = addWeeks(current.from, -3);
+    const weeksBack = (to: Date, count: number) => lastWeeks(addWeeks(to, -1), count, weekStartsOn).reverse();
+    // All asked at once: the worker answers them in turn without waiting for this side.
+    const [totals, rows, firstAnswers] = await Promise.all([
+      repository.getTotalsPerRange([current, last, { from: fourWeeksFrom, to: current.to }]),
+      // The dashboard's query says which projects have sessions at one index probe each;
+      // adding up all time here would read every row.
+      repository.getProjectsWithLastSession(),
+      repository.hasSessionsIn(weeksBack(current.to, RUN_CHUNK)),
+    ]);
+    const [thisWeek, lastWeek, lastFourWeeks] = totals as [SessionTotals, SessionTotals, SessionTotals];
+    const projects = rows
+      .filter((row) => row.lastSession !== undefined && row.project.id !== undefined)
+      .map((row) => ({ projectId: row.project.id as number, name: row.project.name }))
+      .sort((a, b) => a.name.localeCompare(b.name) || a.projectId - b.projectId);
+    const hasSessions = projects.length > 0;
+
+    // Walk on back through the weeks until one without a session, in chunks that double so a
+    // run of years takes a round trip or two more; only the current week may be empty.
+    const active: boolean[] = [];
+    let answers = firstAnswers;
+    let chunk = RUN_CHUNK;
+    let to = current.to;
+    for (;;) {
+      const offset = active.length;
+      active.push(...answers);
+      if (!hasSessions || answers.some((on, i) => !on && offset + i > 0)) break;
+      to = addWeeks(to, -chunk);
+      chunk *= 2;
+      answers = await repository.hasSessionsIn(weeksBack(to, chunk));
+    }
+    return { hasSessions, thisWeek, lastWeek, lastFourWeeks, run: currentRun(active), projects };
+  }
+}
+
+export const statsProvider = asyncNotifierProvider(() => new StatsNotifier(), 'statsProvider');
+
+/** What every session write, and a project's removal, makes stale on the statistics side. */
+export function invalidateStatistics(ref: Pick<Ref, 'invalidate'>): void {
+  ref.invalidate(projectTotalsProvider);
+  ref.invalidate(statsProvider);
+  ref.invalidate(statsWeeklyProvider);
+  ref.invalidate(statsSharesProvider);
+}
