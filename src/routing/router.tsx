@@ -3,6 +3,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
+import { useNavigation } from '../navigation/navigation';
 import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { BackupReminderBadge } from '../screens/backup_reminder_badge';
@@ -12,7 +13,6 @@ import { MoreScreen } from '../screens/more_screen';
 import { OverlayHost } from '../screens/overlays';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
-import { useNavigation } from './navigation';
 import { StatsRoute } from './stats_route';
 
 const ProjectScreen = lazy(() => import('../screens/project_screen').then((m) => ({ default: m.ProjectScreen })));

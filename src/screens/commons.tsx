@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { useNavigation } from '../routing/navigation';
+import { useNavigation } from '../navigation/navigation';
 import { useAnimationsEnabled } from '../theme/motion';
 import { showDialog, showSnackBar, useIsMounted, useSnackBarLift } from './overlays';
 

@@ -5,9 +5,10 @@ import { type MouseEvent, useEffect, useRef } from 'react';
 import { useHref, useLocation } from 'react-router';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
+import { type HeldEntry, holdEntry } from '../navigation/history_entries';
+import { useNavigation } from '../navigation/navigation';
 import { dashboardProvider } from '../notifiers/dashboard_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
-import { useNavigation } from '../routing/navigation';
 import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { useStatusColors } from '../theme/themes';
@@ -67,88 +68,47 @@ const TABS: readonly { label: string; status: ProjectStatus }[] = [
   { label: 'Archived', status: ProjectStatus.archived },
 ];
 
-// The back rule of the tabs. While a tab other than the first is selected, a copy of the page's
-// history entry (same URL, router key and index) carrying a marker sits on top of it. A back off
-// that copy lands on the page's own entry, and the dashboard then selects its first tab. Overlays
-// opened meanwhile push their own entries above it and swallow the backs that close them.
-const GUARD_MARK = '__kivoraDashboardTab';
-// Markers written by an earlier page load are not ours.
-const GUARD_LOAD = Math.random().toString(36).slice(2);
-const IGNORED_POP_TIMEOUT_MS = 1000;
-
-interface BackGuard {
-  readonly mark: string;
-  /** The page's own entry below the guard. */
-  readonly page: { key: unknown; idx: unknown };
+// The back rule of the tabs: while a tab other than the first is selected, the dashboard holds a
+// history entry above its page; a back off it selects the first tab. Under More or a pushed page
+// the entry stays below them and serves again when the dashboard is uncovered.
+interface TabGuard {
+  readonly entry: HeldEntry;
   onBack: () => void;
-  released: boolean;
+  releasing?: ReturnType<typeof setTimeout>;
 }
 
-let nextGuardId = 1;
-let activeGuard: BackGuard | null = null;
-let ignoredPops = 0;
-let ignoredPopsTimer: ReturnType<typeof setTimeout> | undefined;
-let guardListenerInstalled = false;
-
-function historyState(): Record<string, unknown> {
-  const state: unknown = window.history.state;
-  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-}
-
-const guardMarkOf = (state: unknown): unknown =>
-  state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[GUARD_MARK] : undefined;
-
-function onGuardPopState(event: PopStateEvent): void {
-  if (ignoredPops > 0) {
-    ignoredPops--;
-    return;
-  }
-  const guard = activeGuard;
-  if (!guard || guard.released || guardMarkOf(event.state) === guard.mark) return;
-  const state = event.state as Record<string, unknown> | null;
-  if (state?.key !== guard.page.key || state?.idx !== guard.page.idx) return;
-  // The entry is used up: the next back leaves the dashboard, as it does on the first tab.
-  activeGuard = null;
-  guard.onBack();
-}
+let tabGuard: TabGuard | null = null;
 
 /**
- * Holds a guard entry until the returned release runs. The release is deferred by a task, so a
+ * Holds the guard until the returned release runs. The release is deferred by a task, so a
  * remount in the same commit (StrictMode) takes the entry over instead of going back and forth.
  */
 export function pushBackGuard(onBack: () => void): () => void {
-  if (!guardListenerInstalled) {
-    guardListenerInstalled = true;
-    window.addEventListener('popstate', onGuardPopState);
-  }
-  const current = historyState();
-  const currentMark = guardMarkOf(current);
-  if (activeGuard && currentMark === activeGuard.mark) {
-    activeGuard.onBack = onBack;
-    activeGuard.released = false;
-  } else if (typeof currentMark === 'string' && currentMark.startsWith(`${GUARD_LOAD}:`)) {
-    // Back on a guard left in place while another page covered the dashboard: it serves again.
-    activeGuard = { mark: currentMark, page: { key: current.key, idx: current.idx }, onBack, released: false };
+  const kept = tabGuard;
+  if (kept?.releasing !== undefined) {
+    clearTimeout(kept.releasing);
+    kept.releasing = undefined;
+    kept.onBack = onBack;
   } else {
-    const mark = `${GUARD_LOAD}:${nextGuardId++}`;
-    activeGuard = { mark, page: { key: current.key, idx: current.idx }, onBack, released: false };
-    window.history.pushState({ ...current, [GUARD_MARK]: mark }, '');
+    const guard: TabGuard = {
+      onBack,
+      entry: holdEntry({
+        kind: 'tab',
+        onBack: () => {
+          // The entry is used up: the next back leaves the dashboard, as it does on the first tab.
+          if (tabGuard === guard) tabGuard = null;
+          guard.onBack();
+        },
+      }),
+    };
+    tabGuard = guard;
   }
-  const guard = activeGuard;
+  const guard = tabGuard as TabGuard;
   return () => {
-    guard.released = true;
-    setTimeout(() => {
-      if (activeGuard !== guard || !guard.released) return;
-      activeGuard = null;
-      // Only take the entry back while it is the current one; below another page it stays, harmless.
-      if (guardMarkOf(window.history.state) !== guard.mark) return;
-      ignoredPops++;
-      clearTimeout(ignoredPopsTimer);
-      // A traversal whose popstate never comes must not swallow a later real back.
-      ignoredPopsTimer = setTimeout(() => {
-        ignoredPops = 0;
-      }, IGNORED_POP_TIMEOUT_MS);
-      window.history.back();
+    guard.releasing = setTimeout(() => {
+      guard.releasing = undefined;
+      if (tabGuard === guard) tabGuard = null;
+      guard.entry.release();
     }, 0);
   };
 }

@@ -13,22 +13,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { type HeldEntry, holdEntry, settleHistory, watchHistory } from '../navigation/history_entries';
 import { useAnimationsEnabled } from '../theme/motion';
 
 // Overlays (modal bottom sheets and dialogs) and snack bars, from one host mounted once inside
-// the app's providers and the router, so overlay content shares the app's context.
-//
-// Each open overlay owns one history entry: a copy of the page's entry (same URL, same router
-// key and index) with a marker. The browser's back lands on the page's entry again, which closes
-// the overlay; the router never hears of it, because a capture listener on window runs before the
-// router's own popstate listener and stops the event. An overlay closed any other way takes its
-// entry back with history.go, and that popstate is swallowed the same way.
+// the app's providers and the router, so overlay content shares the app's context. Each open
+// overlay holds one history entry (src/navigation/history_entries.ts), so the browser's back
+// closes it.
 
-const MARK = '__kivoraOverlay';
-// Markers left in the history by an earlier page load (a reload with a sheet open) are not ours.
-const LOAD = Math.random().toString(36).slice(2);
 const SNACK_BAR_MS = 4000;
-const HISTORY_SETTLE_TIMEOUT_MS = 1000;
 
 type OverlayKind = 'sheet' | 'dialog';
 
@@ -42,11 +35,6 @@ export interface DialogOptions {
   label?: string;
 }
 
-interface PageEntry {
-  key: unknown;
-  idx: unknown;
-}
-
 interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
@@ -56,6 +44,7 @@ interface OverlayEntry {
   readonly opener: Element | null;
   open: boolean;
   settle: (result: unknown) => void;
+  held?: HeldEntry;
 }
 
 interface SnackBar {
@@ -73,23 +62,6 @@ let nextId = 1;
 let snapshot: HostSnapshot = { overlays: [], snackBar: null };
 const listeners = new Set<() => void>();
 let hostCount = 0;
-let popListenerInstalled = false;
-
-interface HistoryMark {
-  readonly id: number;
-  /** The history entry of the page below, to tell a back onto that page from one past it. */
-  readonly page: PageEntry;
-}
-
-/** The overlays' entries in the history, oldest first. */
-let marks: HistoryMark[] = [];
-/** Overlays that closed while their entry is still in the history. */
-const closedIds = new Set<number>();
-/** History traversals we started and whose popstate must not reach the router. */
-let pendingPops = 0;
-let trimAfterSettle = false;
-let settleTimer: ReturnType<typeof setTimeout> | undefined;
-let settledWaiters: (() => void)[] = [];
 
 function publish(next: Partial<HostSnapshot>): void {
   snapshot = { ...snapshot, ...next };
@@ -102,89 +74,6 @@ function subscribe(listener: () => void): () => void {
 }
 
 const getSnapshot = (): HostSnapshot => snapshot;
-
-function stateRecord(): Record<string, unknown> {
-  const state: unknown = window.history.state;
-  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-}
-
-/** The overlay id an entry's state marks, if this page load wrote it. */
-function markerOf(state: unknown): number | null {
-  if (state === null || typeof state !== 'object') return null;
-  const mark = (state as Record<string, unknown>)[MARK] as { load?: unknown; id?: unknown } | undefined;
-  return mark && mark.load === LOAD && typeof mark.id === 'number' ? mark.id : null;
-}
-
-function samePage(state: unknown, page: PageEntry): boolean {
-  const record = state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-  return record.key === page.key && record.idx === page.idx;
-}
-
-function settleHistory(): void {
-  pendingPops = 0;
-  if (settleTimer !== undefined) clearTimeout(settleTimer);
-  settleTimer = undefined;
-  if (trimAfterSettle) {
-    trimAfterSettle = false;
-    trimHistory();
-  }
-  if (pendingPops > 0) return;
-  const waiters = settledWaiters;
-  settledWaiters = [];
-  for (const waiter of waiters) waiter();
-}
-
-/** Goes back over the entries of closed overlays at the top of the history, if we are on them. */
-function trimHistory(): void {
-  // One traversal at a time: the history's current entry is only known once it has landed.
-  if (pendingPops > 0) {
-    trimAfterSettle = true;
-    return;
-  }
-  let count = 0;
-  while (count < marks.length && closedIds.has((marks[marks.length - 1 - count] as HistoryMark).id)) count++;
-  if (count === 0) return;
-  const top = (marks[marks.length - 1] as HistoryMark).id;
-  for (const mark of marks.splice(marks.length - count)) closedIds.delete(mark.id);
-  // Someone navigated on top of the overlay's entry: it stays behind, harmless, as a copy of its page.
-  if (markerOf(window.history.state) !== top) return;
-  pendingPops++;
-  // A traversal whose popstate never comes must not swallow the next real back.
-  settleTimer = setTimeout(settleHistory, HISTORY_SETTLE_TIMEOUT_MS);
-  window.history.go(-count);
-}
-
-function onPopState(event: PopStateEvent): void {
-  if (pendingPops > 0) {
-    event.stopImmediatePropagation();
-    pendingPops--;
-    if (pendingPops === 0) settleHistory();
-    return;
-  }
-  const landed = markerOf(event.state);
-  const above = marks.filter((mark) => landed === null || mark.id > landed);
-  const lowest = above[0];
-  if (!lowest) return;
-  marks = marks.filter((mark) => !above.includes(mark));
-  for (const mark of [...above].reverse()) {
-    closedIds.delete(mark.id);
-    dismiss(mark.id);
-  }
-  // Back onto the page below the overlays is ours alone; a jump further back is the router's too.
-  if (samePage(event.state, lowest.page)) event.stopImmediatePropagation();
-}
-
-function installPopListener(): void {
-  if (popListenerInstalled) return;
-  popListenerInstalled = true;
-  window.addEventListener('popstate', onPopState, { capture: true });
-  // A marker from an earlier load (a reload while a sheet was open) belongs to no overlay now.
-  const state = stateRecord();
-  if (MARK in state) {
-    const { [MARK]: _stale, ...rest } = state;
-    window.history.replaceState(rest, '');
-  }
-}
 
 /** Closes an overlay as dismissed, without touching the history. */
 function dismiss(id: number): boolean {
@@ -202,8 +91,7 @@ function closeOverlay(id: number, result: unknown): void {
   entry.open = false;
   publish({ overlays: [...snapshot.overlays] });
   entry.settle(result);
-  closedIds.add(id);
-  trimHistory();
+  entry.held?.release();
 }
 
 /** Called by the host once an overlay's exit animation has finished. */
@@ -230,7 +118,6 @@ function openOverlay<R>(
   if (hostCount === 0) return Promise.reject(new Error('OverlayHost is not mounted'));
   const id = nextId++;
   return new Promise<R | undefined>((resolve) => {
-    const state = stateRecord();
     const entry: OverlayEntry = {
       id,
       kind,
@@ -241,8 +128,7 @@ function openOverlay<R>(
       open: true,
       settle: (result) => resolve(result as R | undefined),
     };
-    window.history.pushState({ ...state, [MARK]: { load: LOAD, id } }, '');
-    marks = [...marks, { id, page: { key: state.key, idx: state.idx } }];
+    entry.held = holdEntry({ kind: 'overlay', onBack: () => dismiss(id), onNavigation: () => dismiss(id) });
     publish({ overlays: [...snapshot.overlays, entry] });
   });
 }
@@ -353,29 +239,6 @@ export function useSnackBarLift(button: RefObject<HTMLElement | null>): number {
 /** Shows a snack bar for 4 seconds, replacing the one on screen. It outlives the page that asked. */
 export function showSnackBar(message: string): void {
   publish({ snackBar: { id: nextId++, message, open: true } });
-}
-
-/** Resolves once the history entries of closed overlays have been taken back. */
-export async function whenOverlayHistorySettled(): Promise<void> {
-  while (pendingPops > 0) await new Promise<void>((resolve) => settledWaiters.push(resolve));
-}
-
-/**
- * Dismisses every open overlay and waits until their history entries are gone, so that a
- * navigation started afterwards moves from the page itself. The navigation hook calls it.
- */
-export function dismissAllOverlays(): Promise<void> {
-  const open = snapshot.overlays.filter((entry) => entry.open);
-  for (const entry of open) {
-    entry.open = false;
-    entry.settle(undefined);
-    closedIds.add(entry.id);
-  }
-  if (open.length > 0) {
-    publish({ overlays: [...snapshot.overlays] });
-    trimHistory();
-  }
-  return whenOverlayHistorySettled();
 }
 
 export interface OverlayHandle {
@@ -706,15 +569,16 @@ export function OverlayHost() {
 
   useEffect(() => {
     hostCount++;
-    installPopListener();
+    watchHistory();
     return () => {
       hostCount--;
       // Deferred: a remount in the same commit (StrictMode) keeps what is open.
       queueMicrotask(() => {
         if (hostCount > 0) return;
-        for (const entry of snapshot.overlays) if (entry.open) entry.settle(undefined);
-        marks = [];
-        closedIds.clear();
+        for (const entry of snapshot.overlays) {
+          if (entry.open) entry.settle(undefined);
+          entry.held?.forget();
+        }
         settleHistory();
         publish({ overlays: [], snackBar: null });
       });
