@@ -10,7 +10,7 @@ import { BackupReminderBadge } from '../screens/backup_reminder_badge';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
 import { MoreScreen } from '../screens/more_screen';
-import { OverlayHost } from '../screens/overlays';
+import { OverlayHost } from '../screens/overlay_host';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
 import { StatsRoute } from './stats_route';

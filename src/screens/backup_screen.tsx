@@ -29,7 +29,7 @@ import { type BackupState, BackupStatus, backupNotifierProvider, type PickedFile
 import { lastBackupProvider } from '../notifiers/last_backup_notifier';
 import { type PreviousCopy, previousCopyProvider } from '../notifiers/previous_copy_notifier';
 import { useContainer, useWatch } from '../state/react';
-import { showDialog, showSnackBar, useStillShown } from './overlays';
+import { showDialog, showSnackBar, useStillShown } from './overlay_store';
 import { PageScaffold } from './page_scaffold';
 import { StorageHealthSection } from './storage_health_section';
 

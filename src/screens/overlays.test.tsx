@@ -7,7 +7,7 @@ import { useNavigation } from '../navigation/navigation';
 import { stateProvider } from '../state/container';
 import { useWatch } from '../state/react';
 import { renderApp, settle } from '../test/render_app';
-import { showDialog, showModalBottomSheet, showSnackBar } from './overlays';
+import { showDialog, showModalBottomSheet, showSnackBar } from './overlay_store';
 
 const greeting = stateProvider('hello from the container');
 

@@ -8,7 +8,7 @@ import { projectCreateProvider } from '../notifiers/project_create_notifier';
 import { projectProvider } from '../notifiers/project_notifier';
 import { useContainer } from '../state/react';
 import { KivoraField, SaveButton, useTextController } from './commons';
-import { showModalBottomSheet, useOverlay, useStillShown } from './overlays';
+import { showModalBottomSheet, useOverlay, useStillShown } from './overlay_store';
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 

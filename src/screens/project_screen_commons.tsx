@@ -12,8 +12,9 @@ import { useNavigation } from '../navigation/navigation';
 import { projectProvider } from '../notifiers/project_notifier';
 import { useContainer } from '../state/react';
 import { BackupRestoreButton, confirmDelete } from './commons';
-import { showSnackBar, useIsMounted } from './overlays';
+import { showSnackBar } from './overlay_store';
 import { showProjectForm } from './project_form';
+import { useIsMounted } from './use_is_mounted';
 
 export const DETAIL_APP_BAR_HEIGHT = 56;
 
