@@ -18,6 +18,7 @@ import type { ProjectWithLastSession } from '../models/project_with_last_session
 import { dashboardProvider } from '../notifiers/dashboard_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { useNavigation } from '../routing/navigation';
+import { prefetchWhenIdle } from '../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { useStatusColors } from '../theme/themes';
@@ -256,6 +257,8 @@ export const _Dashboard = function Dashboard({
   }, [complete]);
   // The address root as the browser sees it; cards join their path to it, without each watching the location.
   const root = useHref('/');
+  // After the first painted cards, the chunk a tap on one opens.
+  useEffect(prefetchWhenIdle, []);
   const onTabChange = useCallback((_event: unknown, next: number) => animateTo(next), [animateTo]);
 
   return (
