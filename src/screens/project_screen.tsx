@@ -1,6 +1,6 @@
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
@@ -12,6 +12,7 @@ import { ProjectSessionsScreen } from './project_sessions_screen';
 import { ProjectTotalsLine } from './project_totals_line';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
+import { whenIdle } from './when_idle';
 
 const TAB_BAR_HEIGHT = 48;
 /** What a tab page fills at least: the scroll view's height below the two pinned headers. */
@@ -103,6 +104,15 @@ export const _DetailBody = function DetailBody({
 }) {
   const { m3 } = useTheme().palette;
   const { index, animateTo, pagesRef } = controller;
+  // The screen opens with the shown tab's content alone; the other follows when first shown or
+  // once the main thread is idle, so the open waits for one list, not both.
+  const [drawn, setDrawn] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === index));
+  if (!drawn[index]) setDrawn(drawn.map((was, i) => was || i === index));
+  const complete = drawn.every(Boolean);
+  useEffect(() => {
+    if (complete) return;
+    return whenIdle(() => setDrawn(TABS.map(() => true)));
+  }, [complete]);
 
   const tabBar = (
     <Tabs
@@ -157,10 +167,10 @@ export const _DetailBody = function DetailBody({
         }}
       >
         <_TabPage index={0} selected={index === 0}>
-          <ProjectSessionsScreen project={project} />
+          {drawn[0] && <ProjectSessionsScreen project={project} />}
         </_TabPage>
         <_TabPage index={1} selected={index === 1}>
-          <ProjectIdeasScreen project={project} />
+          {drawn[1] && <ProjectIdeasScreen project={project} />}
         </_TabPage>
       </Box>
     </Box>
