@@ -18,5 +18,5 @@ export function prefetchWhenIdle(): void {
       prefetched = false;
     });
   };
-  whenIdle(fetchChunks, 3000);
+  whenIdle(fetchChunks, { timeout: 3000 });
 }

@@ -19,6 +19,7 @@ const TAB_BAR_HEIGHT = 48;
 export const TAB_PAGE_MIN_HEIGHT = `calc(100cqh - ${DETAIL_APP_BAR_HEIGHT + TAB_BAR_HEIGHT}px)`;
 
 const TABS = ['Sessions', 'Ideas'] as const;
+const HIDDEN_TAB_DELAY_MS = 1000;
 
 const SNACK_BAR_OFFSET = '--kivora-snackbar-offset';
 /** The floating button, 56 high, 16 above the bottom edge. */
@@ -105,13 +106,14 @@ export const _DetailBody = function DetailBody({
   const { m3 } = useTheme().palette;
   const { index, animateTo, pagesRef } = controller;
   // The screen opens with the shown tab's content alone; the other follows when first shown or
-  // once the main thread is idle, so the open waits for one list, not both.
+  // once the main thread is idle, so the open waits for one list, not both. Idle counts only after
+  // the open has settled: while the shown list's query runs, the thread is idle too.
   const [drawn, setDrawn] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === index));
   if (!drawn[index]) setDrawn(drawn.map((was, i) => was || i === index));
   const complete = drawn.every(Boolean);
   useEffect(() => {
     if (complete) return;
-    return whenIdle(() => setDrawn(TABS.map(() => true)));
+    return whenIdle(() => setDrawn(TABS.map(() => true)), { after: HIDDEN_TAB_DELAY_MS });
   }, [complete]);
 
   const tabBar = (
