@@ -71,8 +71,9 @@ function preloadAppChunk(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(_html, { bundle, path }) {
+        // The app's page only; the test build's harness page starts no app.
+        if (!bundle || path !== '/index.html') return [];
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
         if (!app) return [];
