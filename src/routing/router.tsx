@@ -13,9 +13,10 @@ import { MoreScreen } from '../screens/more_screen';
 import { OverlayHost } from '../screens/overlay_host';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
+import { loadProjectScreen } from './screen_chunks';
 import { StatsRoute } from './stats_route';
 
-const ProjectScreen = lazy(() => import('../screens/project_screen').then((m) => ({ default: m.ProjectScreen })));
+const ProjectScreen = lazy(() => loadProjectScreen().then((m) => ({ default: m.ProjectScreen })));
 const BackupScreen = lazy(() => import('../screens/backup_screen').then((m) => ({ default: m.BackupScreen })));
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const FeedbackScreen = lazy(() => import('../screens/feedback_screen').then((m) => ({ default: m.FeedbackScreen })));
