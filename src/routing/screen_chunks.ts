@@ -1,4 +1,4 @@
-import { whenIdle } from '../screens/when_idle';
+import { whenIdle } from './when_idle';
 
 /** The project screen's chunk: the router's lazy route and the prefetch below load the same one. */
 export const loadProjectScreen = () => import('../screens/project_screen');

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
+import { whenIdle } from '../routing/when_idle';
 import { renderAsync, useWatch } from '../state/react';
 import { AddFab } from './commons';
 import { AddIdeaField, ProjectIdeasScreen } from './project_ideas_screen';
@@ -12,7 +13,6 @@ import { ProjectSessionsScreen } from './project_sessions_screen';
 import { ProjectTotalsLine } from './project_totals_line';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
-import { whenIdle } from './when_idle';
 
 const TAB_BAR_HEIGHT = 48;
 /** What a tab page fills at least: the scroll view's height below the two pinned headers. */
