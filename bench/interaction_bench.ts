@@ -107,8 +107,11 @@ function arm(expect: Expect): void {
       case 'dialog':
         return [...document.querySelectorAll('[role="dialog"]')].some((d) => text(d).includes(expect.text));
       case 'cardToday':
+        // The recency label is a text of its own in the card that holds the link.
         return [...document.querySelectorAll(`a[href="${expect.href}"]`)].some((link) =>
-          /\btoday\b/.test(text(link.parentElement?.parentElement ?? null)),
+          [...(link.parentElement?.parentElement?.querySelectorAll('*') ?? [])].some(
+            (element) => element.childElementCount === 0 && text(element) === 'today',
+          ),
         );
       case 'project':
         return (
@@ -154,10 +157,19 @@ function arm(expect: Expect): void {
 async function timed(page: Page, expect: Expect, input: () => Promise<unknown>): Promise<Sample> {
   await page.evaluate(arm, expect);
   await input();
-  await page.waitForFunction(() => !Number.isNaN(window.__benchProbe?.painted ?? Number.NaN), null, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  await page
+    .waitForFunction(() => !Number.isNaN(window.__benchProbe?.painted ?? Number.NaN), null, {
+      timeout: 60_000,
+      polling: 50,
+    })
+    .catch(async (error: unknown) => {
+      const state = await page.evaluate(() => ({
+        input: window.__benchProbe?.input,
+        url: location.pathname,
+        text: document.body.innerText.slice(0, 600),
+      }));
+      throw new Error(`${JSON.stringify(expect)} never showed: ${JSON.stringify(state)}`, { cause: error });
+    });
   return page.evaluate(() => {
     const probe = window.__benchProbe as Probe;
     return { input: probe.input, painted: probe.painted };
@@ -443,8 +455,14 @@ export async function runInteractionBench(options: InteractionOptions): Promise<
       // Variants interleaved, the order rotating, so that a drifting machine favours none of them.
       for (let k = 0; k < variants.length; k++) {
         const variant = variants[(round + k) % variants.length] as Variant;
+        const at = performance.now();
         await appRound(url, variant);
         await bareColdStart(url, variant);
+        // Progress on stderr, so that the printed figures stay a clean table.
+        process.stderr.write(
+          `  round ${round + 1}/${options.rounds}: ${variant.kind}, CPU ${variant.throttle}×, ` +
+            `${((performance.now() - at) / 1000).toFixed(0)} s\n`,
+        );
       }
     }
 

@@ -31,7 +31,8 @@ function runLighthouse(bin: string, url: string, chromiumPath: string): Promise<
     '--output=json',
     '--output-path=stdout',
     '--quiet',
-    '--chrome-flags=--headless=new --disable-gpu --no-first-run',
+    // Chromium refuses its sandbox to root (a container); Playwright passes the same flag.
+    `--chrome-flags=--headless=new --disable-gpu --no-first-run${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`,
   ];
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, {

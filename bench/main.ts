@@ -39,7 +39,8 @@ export async function main(args: readonly string[]): Promise<number> {
   const timing: TimingOptions = quick ? { minRuns: 3, maxRuns: 5, minTotalMs: 0 } : {};
   const began = performance.now();
   print(`${cpus().length} cores; load average ${loadAverage()} at the start`);
-  const seeds = await seedAll();
+  // The audit runs on an empty database: nothing to seed.
+  const seeds = only === 'lighthouse' ? [] : await seedAll();
   if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
   if (only === 'stats') {
     await runStatsBench({
@@ -69,14 +70,15 @@ export async function main(args: readonly string[]): Promise<number> {
       coldRuns: 0,
       queryRuns: 0,
       backupRuns: 0,
-      rounds: quick ? 2 : 5,
+      rounds: quick ? 1 : 3,
     });
     printTargets('Targets on a phone (interactions):', checks);
   }
   if (only === 'lighthouse') {
     const checks = await runLighthouseBench({
       root: process.cwd(),
-      outDir: OUT,
+      // A build of its own, so that it can run beside another part of the bench.
+      outDir: join(OUT, 'lighthouse'),
       seeds,
       coldRuns: 0,
       queryRuns: 0,
