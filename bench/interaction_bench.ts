@@ -166,7 +166,7 @@ async function timed(page: Page, expect: Expect, input: () => Promise<unknown>):
       const state = await page.evaluate(() => ({
         input: window.__benchProbe?.input,
         url: location.pathname,
-        text: document.body.innerText.slice(0, 600),
+        text: document.body.textContent?.slice(0, 600),
       }));
       throw new Error(`${JSON.stringify(expect)} never showed: ${JSON.stringify(state)}`, { cause: error });
     });
