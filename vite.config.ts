@@ -56,6 +56,65 @@ function notFoundPage(): Plugin {
   };
 }
 
+/**
+ * The app chunk is loaded by the boot entry's dynamic import, which the browser only meets once
+ * the entry has run. Preload links for it and its static imports let both downloads run at once.
+ */
+function preloadAppChunk(entry: string): Plugin {
+  // As resolved, so `--base` on the command line counts too.
+  let publicBase = '/';
+  return {
+    name: 'kivora-preload-app-chunk',
+    apply: 'build',
+    configResolved(config) {
+      publicBase = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, path }) {
+        // The app's page only; the test build's harness page starts no app.
+        if (!bundle || path !== '/index.html') return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
+        if (!app) return [];
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') for (const imported of chunk.imports) add(imported);
+        };
+        add(app.fileName);
+        // The page's own entry is already a script of the page.
+        return [...files]
+          .filter(
+            (fileName) => bundle[fileName]?.type === 'chunk' && !(bundle[fileName] as { isEntry: boolean }).isEntry,
+          )
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${publicBase}${fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
+ * React and Material UI change less often than the app: in chunks of their own they outlive app
+ * updates in the cache. Two chunks, so that neither is over the size warning.
+ */
+const VENDOR_GROUPS = [
+  {
+    name: 'react',
+    test: /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router|cookie|set-cookie-parser)[\\/]/,
+  },
+  {
+    name: 'mui',
+    test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming|core-downloads-tracker)|@emotion|@babel[\\/]runtime|@popperjs|react-transition-group|react-is|clsx|prop-types|hoist-non-react-statics|stylis)[\\/]/,
+  },
+];
+
 // The address the app is served under, e.g. "/kivora/" for https://example.github.io/kivora/.
 // The router, the manifest, the service worker and the worker and wasm files all follow it
 // (`vite build --base=/kivora/` sets it too).
@@ -67,6 +126,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     contentSecurityPolicyMeta(),
     notFoundPage(),
+    preloadAppChunk('/src/main.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -139,6 +199,9 @@ export default defineConfig(({ mode }) => ({
         main: 'index.html',
         ...(mode === 'e2e' ? { harness: 'e2e/harness/index.html' } : {}),
       } as Record<string, string>,
+      output: {
+        codeSplitting: { groups: VENDOR_GROUPS },
+      },
     },
   },
   preview: {

@@ -1,17 +1,23 @@
 import { BackupException } from '../data/backup_exception';
+import type { PickedFile } from '../data/file_handoff_repository';
 import { backupExtension, backupFileName, csvExtension, sessionsCsvFileName } from '../models/backup_file_name';
 import type { DataCounts } from '../models/data_counts';
 import type { ImportPreview } from '../models/import_preview';
 import { csvLine, sessionCsvLine, sessionsCsvHeader } from '../models/sessions_csv';
-import type { PickedFile } from '../platform/file_dialogs';
-import { platform } from '../platform/registry';
 import { isStorageFull } from '../platform/storage_full';
-import { backupHistoryRepositoryProvider, backupRepositoryProvider } from '../providers/backup_providers';
+import {
+  backupHistoryRepositoryProvider,
+  backupRepositoryProvider,
+  fileHandoffRepositoryProvider,
+} from '../providers/backup_providers';
 import { databaseProvider, preferencesProvider, repositoryProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
 import { exportStorageFullMessage, importStorageFullMessage } from './failure_messages';
 import { lastBackupProvider } from './last_backup_notifier';
 import { previousCopyProvider } from './previous_copy_notifier';
+
+/** What the file dialog hands back, for the screen that asks for it. */
+export type { PickedFile };
 
 export const BackupStatus = {
   /** Nothing has run since the app started. */
@@ -100,20 +106,20 @@ export class BackupNotifier extends Notifier<BackupState> {
   /** Offers the prepared file to the save dialog under a name stamped now; null when the user cancelled. */
   async saveExport(file: string): Promise<string | null> {
     const bytes = await this.takeExport(file);
-    const location = await platform('fileDialogs').saveFile(backupFileName(new Date()), [backupExtension], bytes);
+    const location = await this.files.save(backupFileName(new Date()), [backupExtension], bytes);
     if (location !== null) await this.noteBackup();
     return location;
   }
 
   /** Whether the system share sheet takes a backup file here. */
   canShareBackup(): boolean {
-    return platform('fileDialogs').canShareFile(backupFileName(new Date()), backupMimeType);
+    return this.files.canShare(backupFileName(new Date()), backupMimeType);
   }
 
   /** Hands the prepared file to the share sheet; false when the user cancelled it, which is no backup. */
   async shareExport(file: string): Promise<boolean> {
     const bytes = await this.takeExport(file);
-    const shared = await platform('fileDialogs').shareFile({
+    const shared = await this.files.share({
       name: backupFileName(new Date()),
       mimeType: backupMimeType,
       bytes,
@@ -150,18 +156,18 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Null when the user cancelled. A CSV file cannot be restored, so it is not counted as a backup. */
   saveSessionsCsv(csv: SessionsCsv): Promise<string | null> {
-    return platform('fileDialogs').saveFile(csv.name, [csvExtension], csv.bytes, {
+    return this.files.save(csv.name, [csvExtension], csv.bytes, {
       description: 'Sessions (CSV)',
       mimeType: csvMimeType,
     });
   }
 
   canShareSessionsCsv(): boolean {
-    return platform('fileDialogs').canShareFile(sessionsCsvFileName(new Date()), csvMimeType);
+    return this.files.canShare(sessionsCsvFileName(new Date()), csvMimeType);
   }
 
   shareSessionsCsv(csv: SessionsCsv): Promise<boolean> {
-    return platform('fileDialogs').shareFile({ name: csv.name, mimeType: csvMimeType, bytes: csv.bytes });
+    return this.files.share({ name: csv.name, mimeType: csvMimeType, bytes: csv.bytes });
   }
 
   /** The picked file, validated, beside the data it would replace; nothing when it is not a backup (the state says why). */
@@ -232,10 +238,14 @@ export class BackupNotifier extends Notifier<BackupState> {
     return (await this.ref.read(repositoryProvider.future)).getDataCounts();
   }
 
+  private get files() {
+    return this.ref.read(fileHandoffRepositoryProvider);
+  }
+
   /** The prepared file's bytes; the file itself goes, whatever the hand-off does next. */
   private async takeExport(file: string): Promise<Uint8Array> {
     try {
-      return await platform('files').readBytes(file);
+      return await this.files.readBytes(file);
     } finally {
       // The bytes are in memory now; the dialog may stay open for long, and a cancelled save
       // makes a new file next time anyway.
@@ -252,7 +262,7 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** The platform's file dialog: one file of any type; null when the user cancelled. */
   pickBackupFile(): Promise<PickedFile[] | null> {
-    return platform('fileDialogs').pickFile();
+    return this.files.pick();
   }
 }
 

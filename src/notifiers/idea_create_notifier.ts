@@ -2,7 +2,8 @@ import { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-import { projectIdeasNotifier } from './project_ideas_notifier';
+import './project_ideas_notifier';
+import { invalidateAfter } from './stale_after';
 
 /** Adds ideas; its state carries nothing. */
 export class IdeaCreateNotifier extends AsyncNotifier<void> {
@@ -14,7 +15,7 @@ export class IdeaCreateNotifier extends AsyncNotifier<void> {
     const repository = await this.ref.read(repositoryProvider.future);
     if (!this.mounted) return;
     await repository.insertIdea(idea);
-    this.ref.invalidate(projectIdeasNotifier);
+    invalidateAfter(this.ref, 'insertIdea');
   }
 }
 

@@ -1,7 +1,8 @@
 import type { Idea } from '../models/idea';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-import { projectIdeasNotifier } from './project_ideas_notifier';
+import './project_ideas_notifier';
+import { invalidateAfter } from './stale_after';
 
 /** Changes or removes one idea; its state carries nothing. */
 export class IdeaNotifier extends AsyncNotifier<void> {
@@ -17,7 +18,7 @@ export class IdeaNotifier extends AsyncNotifier<void> {
     if (!this.mounted) return;
     await repository.updateIdea(idea);
     if (!this.mounted) return;
-    this.ref.invalidate(projectIdeasNotifier);
+    invalidateAfter(this.ref, 'updateIdea');
   }
 
   /** Removing an idea that is already gone is not an error; the lists reload either way. */
@@ -25,7 +26,7 @@ export class IdeaNotifier extends AsyncNotifier<void> {
     const repository = await this.ref.read(repositoryProvider.future);
     if (!this.mounted) return;
     await repository.deleteIdea(this.ideaId);
-    this.ref.invalidate(projectIdeasNotifier);
+    invalidateAfter(this.ref, 'deleteIdea');
   }
 }
 

@@ -2,7 +2,8 @@ import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-import { dashboardProvider } from './dashboard_notifier';
+import './dashboard_notifier';
+import { invalidateAfter } from './stale_after';
 
 /** Creates projects; its state carries nothing. */
 export class ProjectCreateNotifier extends AsyncNotifier<void> {
@@ -13,7 +14,7 @@ export class ProjectCreateNotifier extends AsyncNotifier<void> {
     const project = new Project({ name, description, status: ProjectStatus.planned });
     const repository = await this.ref.read(repositoryProvider.future);
     const id = await repository.insertProject(project);
-    this.ref.invalidate(dashboardProvider);
+    invalidateAfter(this.ref, 'insertProject');
     return id;
   }
 }

@@ -1,6 +1,7 @@
 import type { Idea } from '../models/idea';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
+import { staleTarget } from './stale_after';
 
 /** Every idea of one project, open and done mixed, in the store's order. */
 export class ProjectIdeasNotifier extends AsyncNotifier<Idea[]> {
@@ -17,3 +18,5 @@ export class ProjectIdeasNotifier extends AsyncNotifier<Idea[]> {
 export const projectIdeasNotifier = family((projectId: number) =>
   asyncNotifierProvider(() => new ProjectIdeasNotifier(projectId), `projectIdeasNotifier(${projectId})`),
 );
+
+staleTarget('ideaLists', (ref) => ref.invalidate(projectIdeasNotifier));

@@ -2,8 +2,10 @@ import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-import { dashboardProvider } from './dashboard_notifier';
-import { invalidateStatistics } from './stats_notifier';
+// The targets of its writes register themselves when they load.
+import './dashboard_notifier';
+import './stats_notifier';
+import { invalidateAfter, staleTarget } from './stale_after';
 
 /** One project for the detail screen, and every action on an existing project. */
 export class ProjectNotifier extends AsyncNotifier<Project> {
@@ -23,11 +25,7 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
     if (!this.mounted) return;
     await repository.updateProject(project);
     if (!this.mounted) return;
-    // The dashboard's cards show the name too.
-    this.ref.invalidate(dashboardProvider);
-    this.ref.invalidate(projectProvider);
-    // The statistics list projects by name.
-    invalidateStatistics(this.ref);
+    invalidateAfter(this.ref, 'updateProject');
   }
 
   async archive(): Promise<void> {
@@ -38,8 +36,7 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
       await repository.updateProject(project.copyWith({ status: ProjectStatus.archived }));
       if (!this.mounted) return;
     }
-    this.ref.invalidate(dashboardProvider);
-    this.ref.invalidateSelf();
+    invalidateAfter(this.ref, 'archive');
   }
 
   /** Back to active when work was ever logged for it, else to planned. */
@@ -54,8 +51,7 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
       );
       if (!this.mounted) return;
     }
-    this.ref.invalidate(dashboardProvider);
-    this.ref.invalidateSelf();
+    invalidateAfter(this.ref, 'unarchive');
   }
 
   /** The member keeps the deleted project as its last value; the detail screen closes right after. */
@@ -63,12 +59,12 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
     const repository = await this.ref.read(repositoryProvider.future);
     if (!this.mounted) return;
     await repository.deleteProject(this.id);
-    if (this.mounted) this.ref.invalidate(dashboardProvider);
-    // Its sessions went with it, whatever happened meanwhile.
-    invalidateStatistics(this.ref);
+    invalidateAfter(this.ref, this.mounted ? 'deleteProject' : 'deleteProjectUnmounted');
   }
 }
 
 export const projectProvider = family((id: number) =>
   asyncNotifierProvider(() => new ProjectNotifier(id), `projectProvider(${id})`),
 );
+
+staleTarget('projects', (ref) => ref.invalidate(projectProvider));

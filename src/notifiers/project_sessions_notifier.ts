@@ -2,6 +2,7 @@ import type { Session } from '../models/session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncValue } from '../state/async_value';
 import { AsyncNotifier, asyncNotifierProvider, family, type Ref } from '../state/container';
+import { staleTarget } from './stale_after';
 
 /** The store's page limit; the offset advances by the same step. */
 export const sessionPageSize = 5;
@@ -87,3 +88,6 @@ export class ProjectSessionsNotifier extends AsyncNotifier<Session[]> {
 export const projectSessionsProvider = family((projectId: number) =>
   asyncNotifierProvider(() => new ProjectSessionsNotifier(projectId), `projectSessionsProvider(${projectId})`),
 );
+
+staleTarget('sessionLists', (ref) => ref.invalidate(projectSessionsProvider));
+staleTarget('sessionListsKeepingRows', invalidateSessionListsKeepingRows);

@@ -2,10 +2,12 @@ import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-import { dashboardProvider } from './dashboard_notifier';
-import { projectProvider } from './project_notifier';
-import { projectSessionsProvider } from './project_sessions_notifier';
-import { invalidateStatistics } from './stats_notifier';
+// The targets of its write register themselves when they load.
+import './dashboard_notifier';
+import './project_notifier';
+import './project_sessions_notifier';
+import './stats_notifier';
+import { invalidateAfter } from './stale_after';
 
 /** Logs new sessions; its state carries nothing. */
 export class SessionCreateNotifier extends AsyncNotifier<void> {
@@ -26,10 +28,7 @@ export class SessionCreateNotifier extends AsyncNotifier<void> {
     }
     await repository.insertSession(session);
     if (!this.mounted) return;
-    this.ref.invalidate(dashboardProvider);
-    this.ref.invalidate(projectProvider);
-    this.ref.invalidate(projectSessionsProvider);
-    invalidateStatistics(this.ref);
+    invalidateAfter(this.ref, 'logSession');
   }
 }
 

@@ -1,9 +1,11 @@
 import type { Session } from '../models/session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-import { dashboardProvider } from './dashboard_notifier';
-import { invalidateSessionListsKeepingRows } from './project_sessions_notifier';
-import { invalidateStatistics } from './stats_notifier';
+// The targets of its writes register themselves when they load.
+import './dashboard_notifier';
+import './project_sessions_notifier';
+import './stats_notifier';
+import { invalidateAfter } from './stale_after';
 
 /** Changes or removes one logged session; its state carries nothing. */
 export class SessionNotifier extends AsyncNotifier<void> {
@@ -19,9 +21,7 @@ export class SessionNotifier extends AsyncNotifier<void> {
     if (!this.mounted) return;
     await repository.updateSession(session);
     if (!this.mounted) return;
-    this.ref.invalidate(dashboardProvider);
-    invalidateSessionListsKeepingRows(this.ref);
-    invalidateStatistics(this.ref);
+    invalidateAfter(this.ref, 'updateSession');
   }
 
   async delete(): Promise<void> {
@@ -29,9 +29,7 @@ export class SessionNotifier extends AsyncNotifier<void> {
     if (!this.mounted) return;
     await repository.deleteSession(this.sessionId);
     // The row is gone whatever happened meanwhile, so the lists must hear of it.
-    this.ref.invalidate(dashboardProvider);
-    invalidateSessionListsKeepingRows(this.ref);
-    invalidateStatistics(this.ref);
+    invalidateAfter(this.ref, 'deleteSession');
   }
 }
 

@@ -4,6 +4,7 @@ import { repositoryProvider } from '../providers/providers';
 import type { Ref } from '../state/container';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
 import { projectTotalsProvider } from './project_totals_notifier';
+import { staleTarget } from './stale_after';
 import { statsSharesProvider } from './stats_shares_notifier';
 import { statsWeeklyProvider } from './stats_weekly_notifier';
 import { currentRun, lastWeeks, localeWeekStart, type Week } from './week_buckets';
@@ -74,3 +75,5 @@ export function invalidateStatistics(ref: Pick<Ref, 'invalidate'>): void {
   ref.invalidate(statsWeeklyProvider);
   ref.invalidate(statsSharesProvider);
 }
+
+staleTarget('statistics', invalidateStatistics);

@@ -1,6 +1,7 @@
 import { type BackupHistoryRepository, PreferencesBackupHistory } from '../data/backup_history_repository';
 import { type BackupRepository, SqliteBackupRepository } from '../data/backup_repository';
 import { DatabaseHelper } from '../data/database_helper';
+import { type FileHandoffRepository, PlatformFileHandoff } from '../data/file_handoff_repository';
 import { PlatformStorageHealthRepository, type StorageHealthRepository } from '../data/storage_health_repository';
 import { futureProvider, provider } from '../state/container';
 import { databaseProvider, preferencesProvider } from './providers';
@@ -15,6 +16,12 @@ export const backupRepositoryProvider = provider<BackupRepository>(
 export const backupHistoryRepositoryProvider = provider<BackupHistoryRepository>(
   (ref) => new PreferencesBackupHistory(ref.watch(preferencesProvider).requireValue()),
   'backupHistoryRepositoryProvider',
+);
+
+/** Files in and out of the app: the save and pick dialogs and the share sheet. */
+export const fileHandoffRepositoryProvider = provider<FileHandoffRepository>(
+  () => new PlatformFileHandoff(),
+  'fileHandoffRepositoryProvider',
 );
 
 export const storageHealthRepositoryProvider = provider<StorageHealthRepository>(

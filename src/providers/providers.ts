@@ -3,6 +3,7 @@ import { ProjectDao } from '../data/daos/project_dao';
 import { SessionDao } from '../data/daos/session_dao';
 import { StatsDao } from '../data/daos/stats_dao';
 import { DatabaseHelper } from '../data/database_helper';
+import { type LinkRepository, PlatformLinks } from '../data/link_repository';
 import { type Repository, SqliteRepository } from '../data/repository';
 import { PreferencesSettingsRepository, type SettingsRepository } from '../data/settings_repository';
 import type { PreferenceStore } from '../platform/preferences';
@@ -57,3 +58,6 @@ export const settingsRepositoryProvider = provider<SettingsRepository>(
   (ref) => new PreferencesSettingsRepository(ref.watch(preferencesProvider).requireValue()),
   'settingsRepositoryProvider',
 );
+
+/** Addresses opened outside the app. */
+export const linkRepositoryProvider = provider<LinkRepository>(() => new PlatformLinks(), 'linkRepositoryProvider');

@@ -11,7 +11,7 @@ import { ContainerProvider } from '../state/react';
 import { idle, seedProject, withStateHarness } from '../test/state_harness';
 import { kivoraTheme } from '../theme/themes';
 import { BackupScreen } from './backup_screen';
-import { OverlayHost } from './overlays';
+import { OverlayHost } from './overlay_host';
 
 const harness = withStateHarness();
 

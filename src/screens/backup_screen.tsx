@@ -25,12 +25,11 @@ import { useState } from 'react';
 import { backupAgeText } from '../models/backup_age';
 import type { DataCounts } from '../models/data_counts';
 import type { ImportPreview } from '../models/import_preview';
-import { type BackupState, BackupStatus, backupNotifierProvider } from '../notifiers/backup_notifier';
+import { type BackupState, BackupStatus, backupNotifierProvider, type PickedFile } from '../notifiers/backup_notifier';
 import { lastBackupProvider } from '../notifiers/last_backup_notifier';
 import { type PreviousCopy, previousCopyProvider } from '../notifiers/previous_copy_notifier';
-import type { PickedFile } from '../platform/file_dialogs';
 import { useContainer, useWatch } from '../state/react';
-import { showDialog, showSnackBar, useStillShown } from './overlays';
+import { showDialog, showSnackBar, useStillShown } from './overlay_store';
 import { PageScaffold } from './page_scaffold';
 import { StorageHealthSection } from './storage_health_section';
 

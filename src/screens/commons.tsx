@@ -11,9 +11,10 @@ import {
 } from '@mui/material';
 import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { useNavigation } from '../routing/navigation';
+import { useNavigation } from '../navigation/navigation';
 import { useAnimationsEnabled } from '../theme/motion';
-import { showDialog, showSnackBar, useIsMounted, useSnackBarLift } from './overlays';
+import { showDialog, showSnackBar, useSnackBarLift } from './overlay_store';
+import { useIsMounted } from './use_is_mounted';
 
 /**
  * The way to restore a backup from a screen whose data failed to load. An installed app has no

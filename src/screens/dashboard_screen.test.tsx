@@ -6,6 +6,7 @@ import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { ProjectWithLastSession } from '../models/project_with_last_session';
 import { Session } from '../models/session';
+import { currentEntryKind } from '../navigation/history_entries';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { renderApp, settle } from '../test/render_app';
 import { dashboardQuery, withStateHarness } from '../test/state_harness';
@@ -174,7 +175,7 @@ describe('DashboardScreen', () => {
     expect(selectedTab()).toBe('Active');
     expect(window.location.pathname).toBe('/');
     // The guard entry is used up: nothing of it is left to go back over.
-    expect(window.history.state?.__kivoraDashboardTab).toBeUndefined();
+    expect(currentEntryKind()).toBeUndefined();
   });
 
   it('takes its guard entry back when the first tab is chosen another way', async () => {
@@ -182,11 +183,11 @@ describe('DashboardScreen', () => {
     await screen.findByText('No active projects!');
     await user.click(screen.getByRole('tab', { name: 'Planned' }));
     await settle();
-    expect(window.history.state?.__kivoraDashboardTab).toBeDefined();
+    expect(currentEntryKind()).toBe('tab');
 
     await user.click(screen.getByRole('tab', { name: 'Active' }));
     await settle();
-    expect(window.history.state?.__kivoraDashboardTab).toBeUndefined();
+    expect(currentEntryKind()).toBeUndefined();
   });
 
   it('returns to the first tab when the tab-reset cell changes', async () => {

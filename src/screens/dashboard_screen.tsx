@@ -1,13 +1,25 @@
 import { AppBar, Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { differenceInCalendarDays } from 'date-fns';
-import { type MouseEvent, useEffect, useRef } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useHref, useLocation } from 'react-router';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
+import { type HeldEntry, holdEntry } from '../navigation/history_entries';
+import { useNavigation } from '../navigation/navigation';
 import { dashboardProvider } from '../notifiers/dashboard_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
-import { useNavigation } from '../routing/navigation';
+import { prefetchWhenIdle } from '../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../state/react';
 import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
 import { useStatusColors } from '../theme/themes';
@@ -60,6 +72,12 @@ export function accentColor(
   return colors.staleAccent;
 }
 
+/**
+ * What the selected tab shows on the first paint: a phone's screenful of cards. The rest, and the
+ * other tabs, follow in a transition, so the first frame does not wait for cards nobody sees yet.
+ */
+const FIRST_SCREENFUL = 12;
+
 /** The tabs in their order; the position is the tab index. */
 const TABS: readonly { label: string; status: ProjectStatus }[] = [
   { label: 'Active', status: ProjectStatus.active },
@@ -67,88 +85,47 @@ const TABS: readonly { label: string; status: ProjectStatus }[] = [
   { label: 'Archived', status: ProjectStatus.archived },
 ];
 
-// The back rule of the tabs. While a tab other than the first is selected, a copy of the page's
-// history entry (same URL, router key and index) carrying a marker sits on top of it. A back off
-// that copy lands on the page's own entry, and the dashboard then selects its first tab. Overlays
-// opened meanwhile push their own entries above it and swallow the backs that close them.
-const GUARD_MARK = '__kivoraDashboardTab';
-// Markers written by an earlier page load are not ours.
-const GUARD_LOAD = Math.random().toString(36).slice(2);
-const IGNORED_POP_TIMEOUT_MS = 1000;
-
-interface BackGuard {
-  readonly mark: string;
-  /** The page's own entry below the guard. */
-  readonly page: { key: unknown; idx: unknown };
+// The back rule of the tabs: while a tab other than the first is selected, the dashboard holds a
+// history entry above its page; a back off it selects the first tab. Under More or a pushed page
+// the entry stays below them and serves again when the dashboard is uncovered.
+interface TabGuard {
+  readonly entry: HeldEntry;
   onBack: () => void;
-  released: boolean;
+  releasing?: ReturnType<typeof setTimeout>;
 }
 
-let nextGuardId = 1;
-let activeGuard: BackGuard | null = null;
-let ignoredPops = 0;
-let ignoredPopsTimer: ReturnType<typeof setTimeout> | undefined;
-let guardListenerInstalled = false;
-
-function historyState(): Record<string, unknown> {
-  const state: unknown = window.history.state;
-  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-}
-
-const guardMarkOf = (state: unknown): unknown =>
-  state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[GUARD_MARK] : undefined;
-
-function onGuardPopState(event: PopStateEvent): void {
-  if (ignoredPops > 0) {
-    ignoredPops--;
-    return;
-  }
-  const guard = activeGuard;
-  if (!guard || guard.released || guardMarkOf(event.state) === guard.mark) return;
-  const state = event.state as Record<string, unknown> | null;
-  if (state?.key !== guard.page.key || state?.idx !== guard.page.idx) return;
-  // The entry is used up: the next back leaves the dashboard, as it does on the first tab.
-  activeGuard = null;
-  guard.onBack();
-}
+let tabGuard: TabGuard | null = null;
 
 /**
- * Holds a guard entry until the returned release runs. The release is deferred by a task, so a
+ * Holds the guard until the returned release runs. The release is deferred by a task, so a
  * remount in the same commit (StrictMode) takes the entry over instead of going back and forth.
  */
 export function pushBackGuard(onBack: () => void): () => void {
-  if (!guardListenerInstalled) {
-    guardListenerInstalled = true;
-    window.addEventListener('popstate', onGuardPopState);
-  }
-  const current = historyState();
-  const currentMark = guardMarkOf(current);
-  if (activeGuard && currentMark === activeGuard.mark) {
-    activeGuard.onBack = onBack;
-    activeGuard.released = false;
-  } else if (typeof currentMark === 'string' && currentMark.startsWith(`${GUARD_LOAD}:`)) {
-    // Back on a guard left in place while another page covered the dashboard: it serves again.
-    activeGuard = { mark: currentMark, page: { key: current.key, idx: current.idx }, onBack, released: false };
+  const kept = tabGuard;
+  if (kept?.releasing !== undefined) {
+    clearTimeout(kept.releasing);
+    kept.releasing = undefined;
+    kept.onBack = onBack;
   } else {
-    const mark = `${GUARD_LOAD}:${nextGuardId++}`;
-    activeGuard = { mark, page: { key: current.key, idx: current.idx }, onBack, released: false };
-    window.history.pushState({ ...current, [GUARD_MARK]: mark }, '');
+    const guard: TabGuard = {
+      onBack,
+      entry: holdEntry({
+        kind: 'tab',
+        onBack: () => {
+          // The entry is used up: the next back leaves the dashboard, as it does on the first tab.
+          if (tabGuard === guard) tabGuard = null;
+          guard.onBack();
+        },
+      }),
+    };
+    tabGuard = guard;
   }
-  const guard = activeGuard;
+  const guard = tabGuard as TabGuard;
   return () => {
-    guard.released = true;
-    setTimeout(() => {
-      if (activeGuard !== guard || !guard.released) return;
-      activeGuard = null;
-      // Only take the entry back while it is the current one; below another page it stays, harmless.
-      if (guardMarkOf(window.history.state) !== guard.mark) return;
-      ignoredPops++;
-      clearTimeout(ignoredPopsTimer);
-      // A traversal whose popstate never comes must not swallow a later real back.
-      ignoredPopsTimer = setTimeout(() => {
-        ignoredPops = 0;
-      }, IGNORED_POP_TIMEOUT_MS);
-      window.history.back();
+    guard.releasing = setTimeout(() => {
+      guard.releasing = undefined;
+      if (tabGuard === guard) tabGuard = null;
+      guard.entry.release();
     }, 0);
   };
 }
@@ -225,17 +202,31 @@ export const _Dashboard = function Dashboard({
   const { m3 } = useTheme().palette;
   const { index, animateTo, pagesRef } = controller;
   useBackToFirstTab(index, animateTo);
-
-  const openProjectForm = () => {
-    void showProjectForm();
-  };
+  // Taken once per data, so a card re-renders only when what it shows changes.
+  const { now, byStatus } = useMemo(
+    () => ({
+      now: new Date(),
+      byStatus: TABS.map((tab) => ({ tab, entries: projects.filter((entry) => entry.project.status === tab.status) })),
+    }),
+    [projects],
+  );
+  // A dashboard that fits a screen gains nothing from waiting: it is drawn whole at once.
+  const [complete, setComplete] = useState(() => projects.length <= FIRST_SCREENFUL);
+  useEffect(() => {
+    if (!complete) startTransition(() => setComplete(true));
+  }, [complete]);
+  // The address root as the browser sees it; cards join their path to it, without each watching the location.
+  const root = useHref('/');
+  // After the first painted cards, the chunk a tap on one opens.
+  useEffect(prefetchWhenIdle, []);
+  const onTabChange = useCallback((_event: unknown, next: number) => animateTo(next), [animateTo]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
         <Tabs
           value={index}
-          onChange={(_event, next: number) => animateTo(next)}
+          onChange={onTabChange}
           variant="fullWidth"
           aria-label="Projects by status"
           sx={{
@@ -268,24 +259,16 @@ export const _Dashboard = function Dashboard({
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {TABS.map((tab, i) => (
-          <Box
-            key={tab.label}
-            role="tabpanel"
-            id={`dashboard-page-${i}`}
-            aria-labelledby={`dashboard-tab-${i}`}
-            inert={i !== index}
-            sx={{
-              flex: '0 0 100%',
-              minWidth: 0,
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            <_ListCard projects={projects.filter((entry) => entry.project.status === tab.status)} status={tab.status} />
-          </Box>
+        {byStatus.map(({ tab, entries }, i) => (
+          <_TabPanel key={tab.label} index={i} selected={i === index}>
+            <_ListCard
+              projects={entries}
+              now={now}
+              limit={complete ? undefined : i === index ? FIRST_SCREENFUL : 0}
+              status={tab.status}
+              root={root}
+            />
+          </_TabPanel>
         ))}
       </Box>
       <AddFab label="New project" onClick={openProjectForm} position={{ right: 16, bottom: 16 }} />
@@ -293,15 +276,58 @@ export const _Dashboard = function Dashboard({
   );
 };
 
-export const _ListCard = function ListCard({
+function openProjectForm(): void {
+  void showProjectForm();
+}
+
+const _TabPanel = memo(function TabPanel({
+  index,
+  selected,
+  children,
+}: {
+  index: number;
+  selected: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="tabpanel"
+      id={`dashboard-page-${index}`}
+      aria-labelledby={`dashboard-tab-${index}`}
+      inert={!selected}
+      sx={{
+        flex: '0 0 100%',
+        minWidth: 0,
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </Box>
+  );
+});
+
+export const _ListCard = memo(function ListCard({
   projects,
+  now,
+  limit,
   status,
+  root,
 }: {
   projects: ProjectWithLastSession[];
+  /** When the data arrived: the recency labels count from it. */
+  now: Date;
+  /** While the first paint is on its way, only this many cards (none: a page not seen yet). */
+  limit?: number;
   status: ProjectStatus;
+  root: string;
 }) {
   const { m3 } = useTheme().palette;
   const padding = { pt: '10px', pb: 'calc(72px + env(safe-area-inset-bottom))' };
+  // A page not yet drawn is left blank rather than claiming it has no projects.
+  if (limit === 0 && projects.length > 0) return <Box sx={{ flex: 1 }} />;
   if (projects.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, ...padding }}>
@@ -311,22 +337,54 @@ export const _ListCard = function ListCard({
       </Box>
     );
   }
+  const shown = limit === undefined ? projects : projects.slice(0, limit);
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...padding }}>
-      {projects.map((entry) => (
-        <_ProjectCard key={entry.project.id} entry={entry} status={status} />
+      {shown.map((entry) => (
+        <_ProjectCard key={entry.project.id} entry={entry} status={status} now={now} root={root} />
       ))}
     </Box>
   );
-};
+});
 
-export const _ProjectCard = function ProjectCard({
-  entry,
-  status,
-}: {
+interface ProjectCardProps {
   entry: ProjectWithLastSession;
   status: ProjectStatus;
-}) {
+  now: Date;
+  root: string;
+}
+
+/** Days since the last session, in the steps the accent tells apart. */
+function accentStep(entry: ProjectWithLastSession, now: Date): number {
+  const last = entry.lastSession;
+  if (!last) return -1;
+  const days = daysSince(last.date, now);
+  return days <= 7 ? 0 : days <= 14 ? 1 : 2;
+}
+
+/** A fresh row of the same project reuses the drawn card unless something it shows differs. */
+function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
+  if (a.status !== b.status || a.root !== b.root) return false;
+  if (a.entry === b.entry && a.now === b.now) return true;
+  const pa = a.entry.project;
+  const pb = b.entry.project;
+  const la = a.entry.lastSession;
+  const lb = b.entry.lastSession;
+  return (
+    pa.id === pb.id &&
+    pa.name === pb.name &&
+    pa.status === pb.status &&
+    pa.description === pb.description &&
+    la?.id === lb?.id &&
+    la?.note === lb?.note &&
+    la?.date.getTime() === lb?.date.getTime() &&
+    la?.durationMinutes === lb?.durationMinutes &&
+    recencyLabel(a.entry, a.status, a.now) === recencyLabel(b.entry, b.status, b.now) &&
+    accentStep(a.entry, a.now) === accentStep(b.entry, b.now)
+  );
+}
+
+export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root }: ProjectCardProps) {
   const { m3 } = useTheme().palette;
   const statusColors = useStatusColors();
   const colors = statusColors.toCss();
@@ -339,12 +397,11 @@ export const _ProjectCard = function ProjectCard({
       : status.index > 0
         ? { button: 'Log', buttonColor: m3.primary, background: m3.surface }
         : { button: 'Start', buttonColor: colors.plannedAccent, background: colors.plannedSurface };
-  const now = new Date();
   const accent = argbToCss(accentColor(entry, status, statusColors, now));
   const recency = status.index === 1 ? recencyLabel(entry, status, now) : null;
   const location = projectLocation(project.id as number);
   // The address as the browser sees it, under the app's base, for opening in a new tab.
-  const href = useHref(location);
+  const href = root.endsWith('/') ? `${root.slice(0, -1)}${location}` : `${root}${location}`;
 
   const open = (event: MouseEvent<HTMLAnchorElement>) => {
     // Let the browser handle a new tab or window; a plain tap navigates inside the app.
@@ -448,4 +505,4 @@ export const _ProjectCard = function ProjectCard({
       </Box>
     </Box>
   );
-};
+}, sameCard);

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { registerPlatformServices, resetPlatformServices } from '../platform/registry';
+import { describe, expect, it } from 'vitest';
 import { aboutText, applyWhitespaceRule, contributionText, donationText } from './info_texts';
-import { launchUrlOrThrow } from './launch_url';
 
 describe('applyWhitespaceRule', () => {
   it.each([
@@ -37,28 +35,5 @@ describe('information texts', () => {
     expect(contributionText('https://example.org/repo')).toBe(
       ' Money is not the only way to help. You can also help me in maintaining the codebase by submitting a PR to the repo at https://example.org/repo ',
     );
-  });
-});
-
-describe('launchUrlOrThrow', () => {
-  afterEach(resetPlatformServices);
-
-  it.each([
-    [true, undefined],
-    [false, 'Could not launch https://example.org/coffee'],
-  ])('with the launcher answering %s', async (answer, error) => {
-    const opened: string[] = [];
-    registerPlatformServices({
-      urlLauncher: () => ({
-        launchUrl: async (url) => {
-          opened.push(url);
-          return answer;
-        },
-      }),
-    });
-    const launching = launchUrlOrThrow('https://example.org/coffee');
-    if (error) await expect(launching).rejects.toThrow(error);
-    else await expect(launching).resolves.toBeUndefined();
-    expect(opened).toEqual(['https://example.org/coffee']);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { interruptedImportNoticeProvider } from '../providers/backup_providers';
 import { useWatch } from '../state/react';
-import { showSnackBar } from './overlays';
+import { showSnackBar } from './overlay_store';
 
 export const interruptedImportText = 'The last import was interrupted. Your previous data has been restored.';
 

@@ -1,7 +1,8 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Box, CircularProgress, ListItemButton, ListItemText } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
-import { showDialog, useIsMounted } from './overlays';
+import { showDialog } from './overlay_store';
+import { useIsMounted } from './use_is_mounted';
 
 const loadPicker = () => import('./date_picker_dialog');
 const DatePickerDialog = lazy(loadPicker);

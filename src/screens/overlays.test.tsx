@@ -2,11 +2,12 @@ import { Button, DialogContent } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useNavigation } from '../routing/navigation';
+import { currentEntryKind } from '../navigation/history_entries';
+import { useNavigation } from '../navigation/navigation';
 import { stateProvider } from '../state/container';
 import { useWatch } from '../state/react';
 import { renderApp, settle } from '../test/render_app';
-import { showDialog, showModalBottomSheet, showSnackBar } from './overlays';
+import { showDialog, showModalBottomSheet, showSnackBar } from './overlay_store';
 
 const greeting = stateProvider('hello from the container');
 
@@ -55,7 +56,7 @@ function Home() {
   return <Button onClick={() => nav.push('/a')}>Go to a</Button>;
 }
 
-const marker = () => (window.history.state as Record<string, unknown> | null)?.__kivoraOverlay;
+const marker = () => (currentEntryKind() === 'overlay' ? 'overlay' : undefined);
 
 async function openSheetOnA() {
   results = [];

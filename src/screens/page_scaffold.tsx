@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../routing/navigation';
+import { useNavigation } from '../navigation/navigation';
 
 /** The app bar of a page pushed above the shell: a back arrow and the page's title. */
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {

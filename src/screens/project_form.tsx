@@ -2,13 +2,13 @@ import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { Project } from '../models/project';
+import { useNavigation } from '../navigation/navigation';
 import { saveFailureMessage } from '../notifiers/failure_messages';
 import { projectCreateProvider } from '../notifiers/project_create_notifier';
 import { projectProvider } from '../notifiers/project_notifier';
-import { useNavigation } from '../routing/navigation';
 import { useContainer } from '../state/react';
 import { KivoraField, SaveButton, useTextController } from './commons';
-import { showModalBottomSheet, useOverlay, useStillShown } from './overlays';
+import { showModalBottomSheet, useOverlay, useStillShown } from './overlay_store';
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 

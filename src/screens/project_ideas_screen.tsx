@@ -29,8 +29,9 @@ import { ideaProvider } from '../notifiers/idea_notifier';
 import { projectIdeasNotifier } from '../notifiers/project_ideas_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
 import { confirmDelete, EmptyState } from './commons';
-import { showDialog, showSnackBar, useIsMounted } from './overlays';
+import { showDialog, showSnackBar } from './overlay_store';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
+import { useIsMounted } from './use_is_mounted';
 
 /** The summary line's family, under the name the screens ask for. */
 const MONO_FAMILY = 'IBMPlexMono';

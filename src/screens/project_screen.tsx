@@ -1,6 +1,6 @@
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
@@ -12,12 +12,14 @@ import { ProjectSessionsScreen } from './project_sessions_screen';
 import { ProjectTotalsLine } from './project_totals_line';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
+import { whenIdle } from './when_idle';
 
 const TAB_BAR_HEIGHT = 48;
 /** What a tab page fills at least: the scroll view's height below the two pinned headers. */
 export const TAB_PAGE_MIN_HEIGHT = `calc(100cqh - ${DETAIL_APP_BAR_HEIGHT + TAB_BAR_HEIGHT}px)`;
 
 const TABS = ['Sessions', 'Ideas'] as const;
+const HIDDEN_TAB_DELAY_MS = 1000;
 
 const SNACK_BAR_OFFSET = '--kivora-snackbar-offset';
 /** The floating button, 56 high, 16 above the bottom edge. */
@@ -103,6 +105,16 @@ export const _DetailBody = function DetailBody({
 }) {
   const { m3 } = useTheme().palette;
   const { index, animateTo, pagesRef } = controller;
+  // The screen opens with the shown tab's content alone; the other follows when first shown or
+  // once the main thread is idle, so the open waits for one list, not both. Idle counts only after
+  // the open has settled: while the shown list's query runs, the thread is idle too.
+  const [drawn, setDrawn] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === index));
+  if (!drawn[index]) setDrawn(drawn.map((was, i) => was || i === index));
+  const complete = drawn.every(Boolean);
+  useEffect(() => {
+    if (complete) return;
+    return whenIdle(() => setDrawn(TABS.map(() => true)), { after: HIDDEN_TAB_DELAY_MS });
+  }, [complete]);
 
   const tabBar = (
     <Tabs
@@ -157,10 +169,10 @@ export const _DetailBody = function DetailBody({
         }}
       >
         <_TabPage index={0} selected={index === 0}>
-          <ProjectSessionsScreen project={project} />
+          {drawn[0] && <ProjectSessionsScreen project={project} />}
         </_TabPage>
         <_TabPage index={1} selected={index === 1}>
-          <ProjectIdeasScreen project={project} />
+          {drawn[1] && <ProjectIdeasScreen project={project} />}
         </_TabPage>
       </Box>
     </Box>

@@ -8,12 +8,13 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
+import { useNavigation } from '../navigation/navigation';
 import { projectProvider } from '../notifiers/project_notifier';
-import { useNavigation } from '../routing/navigation';
 import { useContainer } from '../state/react';
 import { BackupRestoreButton, confirmDelete } from './commons';
-import { showSnackBar, useIsMounted } from './overlays';
+import { showSnackBar } from './overlay_store';
 import { showProjectForm } from './project_form';
+import { useIsMounted } from './use_is_mounted';
 
 export const DETAIL_APP_BAR_HEIGHT = 56;
 

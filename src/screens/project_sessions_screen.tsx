@@ -10,9 +10,10 @@ import { projectSessionsProvider } from '../notifiers/project_sessions_notifier'
 import { sessionProvider } from '../notifiers/session_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
 import { confirmDelete, EmptyState } from './commons';
-import { showSnackBar, useIsMounted } from './overlays';
+import { showSnackBar } from './overlay_store';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
 import { showSessionForm } from './session_form';
+import { useIsMounted } from './use_is_mounted';
 
 // The app speaks US English only; every date in the list goes through these two patterns.
 const _dateFmt = (date: Date) => format(date, 'EEE, d MMM', { locale: enUS });

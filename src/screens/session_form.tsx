@@ -9,7 +9,7 @@ import { sessionProvider } from '../notifiers/session_notifier';
 import { useContainer } from '../state/react';
 import { KivoraField, SaveButton, useTextController } from './commons';
 import { KivoraDateSelector } from './kivora_date_selector';
-import { showModalBottomSheet, useOverlay, useStillShown } from './overlays';
+import { showModalBottomSheet, useOverlay, useStillShown } from './overlay_store';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

@@ -8,8 +8,9 @@ import type { ReactNode } from 'react';
 import { ThemeMode } from '../models/settings';
 import { settingsProvider } from '../notifiers/settings_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
-import { showSnackBar, useIsMounted } from './overlays';
+import { showSnackBar } from './overlay_store';
 import { PageScaffold } from './page_scaffold';
+import { useIsMounted } from './use_is_mounted';
 
 export const saveFailedText = "Couldn't save settings.";
 

@@ -4,8 +4,9 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import qrImage from '../assets/qr.jpeg';
 import { DONATION_URL } from '../config';
+import { linkNotifierProvider } from '../notifiers/link_notifier';
+import { useContainer } from '../state/react';
 import { contributionText, donationText } from './info_texts';
-import { launchUrlOrThrow } from './launch_url';
 import { PageScaffold } from './page_scaffold';
 
 /**
@@ -13,12 +14,13 @@ import { PageScaffold } from './page_scaffold';
  * app's handler for unhandled errors on purpose: the user sees no change and the app runs on.
  */
 export function CoffeeButton({ url }: { url: string }) {
+  const container = useContainer();
   const address = useMemo(() => (URL.canParse(url) ? new URL(url).href : url), [url]);
   return (
     <Button
       variant="contained"
       startIcon={<CoffeeIcon />}
-      onClick={() => void launchUrlOrThrow(address)}
+      onClick={() => void container.read(linkNotifierProvider.notifier).launchOrThrow(address)}
       sx={{
         minHeight: 48,
         px: 3,

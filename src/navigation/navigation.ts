@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import { dismissAllOverlays } from '../screens/overlays';
+import { closeBeforeNavigation } from './history_entries';
 
 export interface Navigation {
   /** Puts `path` on top; back returns to where the user was. */
@@ -20,15 +20,14 @@ export function canPopHistory(): boolean {
 }
 
 /**
- * Navigation over the data router. Every move first dismisses open sheets and dialogs and waits
- * until their history entries are gone: a move made on top of an overlay's entry would leave
- * that entry behind as a stale copy of the page, and a back started there would be taken by it.
+ * Navigation over the data router. Every move first closes open sheets and dialogs and waits
+ * until their history entries are gone (see `closeBeforeNavigation`).
  */
 export function useNavigation(): Navigation {
   const navigate = useNavigate();
   return useMemo(() => {
     const afterOverlays = (move: () => void) => {
-      void dismissAllOverlays().then(move);
+      void closeBeforeNavigation().then(move);
     };
     return {
       push: (path) => afterOverlays(() => void navigate(path)),

@@ -1,0 +1,41 @@
+import type { PickedFile, SaveOptions, SharedFile } from '../platform/file_dialogs';
+import { platform } from '../platform/registry';
+
+export type { PickedFile, SaveOptions, SharedFile };
+
+/** Files leaving or entering the app through the platform's dialogs and share sheet. */
+export interface FileHandoffRepository {
+  /** The whole content of a file the app made itself (a prepared export). */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Null when the user cancelled; otherwise where the bytes went. */
+  save(name: string, extensions: readonly string[], bytes: Uint8Array, options?: SaveOptions): Promise<string | null>;
+  canShare(name: string, mimeType: string): boolean;
+  /** False when the user closed the share sheet without choosing. */
+  share(file: SharedFile): Promise<boolean>;
+  /** One file of any type; null when the user cancelled. */
+  pick(): Promise<PickedFile[] | null>;
+}
+
+export class PlatformFileHandoff implements FileHandoffRepository {
+  readBytes(path: string): Promise<Uint8Array> {
+    return platform('files').readBytes(path);
+  }
+
+  save(name: string, extensions: readonly string[], bytes: Uint8Array, options?: SaveOptions): Promise<string | null> {
+    return options === undefined
+      ? platform('fileDialogs').saveFile(name, extensions, bytes)
+      : platform('fileDialogs').saveFile(name, extensions, bytes, options);
+  }
+
+  canShare(name: string, mimeType: string): boolean {
+    return platform('fileDialogs').canShareFile(name, mimeType);
+  }
+
+  share(file: SharedFile): Promise<boolean> {
+    return platform('fileDialogs').shareFile(file);
+  }
+
+  pick(): Promise<PickedFile[] | null> {
+    return platform('fileDialogs').pickFile();
+  }
+}

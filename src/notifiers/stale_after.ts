@@ -1,0 +1,51 @@
+import type { Ref } from '../state/container';
+
+/**
+ * What each write makes stale, in the order it is invalidated: the one table of it. A state
+ * holder calls `invalidateAfter` once its write has gone through; every screen watching what
+ * is named here reloads.
+ *
+ * Two writes are outside it on purpose: a successful import invalidates `databaseProvider`
+ * after the next frame (everything is built on it, so everything reloads; see
+ * backup_notifier.ts), and a change of theme mode sets the settings state directly.
+ */
+export const staleAfter = {
+  insertProject: ['dashboard'],
+  // The cards show the name, and the statistics list projects by name.
+  updateProject: ['dashboard', 'projects', 'statistics'],
+  archive: ['dashboard', 'thisProject'],
+  unarchive: ['dashboard', 'thisProject'],
+  deleteProject: ['dashboard', 'statistics'],
+  // A holder replaced while the delete ran leaves the dashboard to its successor; the sessions
+  // went with the project whatever happened meanwhile.
+  deleteProjectUnmounted: ['statistics'],
+  logSession: ['dashboard', 'projects', 'sessionLists', 'statistics'],
+  // The lists keep as many rows as they show, so an edit far down one keeps the user's place.
+  updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
+  deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
+  insertIdea: ['ideaLists'],
+  updateIdea: ['ideaLists'],
+  deleteIdea: ['ideaLists'],
+} as const satisfies Record<string, readonly Stale[]>;
+
+export type Write = keyof typeof staleAfter;
+
+/** What a write can make stale. `thisProject` is the member of the holder that wrote. */
+export type Stale =
+  'dashboard' | 'projects' | 'thisProject' | 'sessionLists' | 'sessionListsKeepingRows' | 'statistics' | 'ideaLists';
+
+type Invalidation = (ref: Ref) => void;
+
+/**
+ * Filled by the modules that define each target, when they load, so this table imports none of
+ * them (they import it). A target whose module never loaded has nothing built that could be stale.
+ */
+const targets = new Map<Stale, Invalidation>([['thisProject', (ref) => ref.invalidateSelf()]]);
+
+export function staleTarget(name: Exclude<Stale, 'thisProject'>, invalidate: Invalidation): void {
+  targets.set(name, invalidate);
+}
+
+export function invalidateAfter(ref: Ref, write: Write): void {
+  for (const target of staleAfter[write]) targets.get(target)?.(ref);
+}

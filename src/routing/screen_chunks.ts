@@ -1,0 +1,22 @@
+import { whenIdle } from '../screens/when_idle';
+
+/** The project screen's chunk: the router's lazy route and the prefetch below load the same one. */
+export const loadProjectScreen = () => import('../screens/project_screen');
+
+let prefetched = false;
+
+/**
+ * Fetches the chunks a first tap on the dashboard opens, once it has painted and the main thread
+ * has nothing else to do, so that tap waits for no download. Runs once per page load.
+ */
+export function prefetchWhenIdle(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const fetchChunks = () => {
+    void loadProjectScreen().catch(() => {
+      // Offline without the chunk cached: the tap itself asks again.
+      prefetched = false;
+    });
+  };
+  whenIdle(fetchChunks, { timeout: 3000 });
+}

@@ -1,0 +1,340 @@
+import { Box, Dialog, Drawer, Snackbar } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import {
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { settleHistory, watchHistory } from '../navigation/history_entries';
+import { useAnimationsEnabled } from '../theme/motion';
+import {
+  getSnapshot,
+  hostMountedChanged,
+  layoutTop,
+  OverlayContext,
+  type OverlayEntry,
+  type OverlayHandle,
+  publish,
+  publishSnackBarBox,
+  registerSurface,
+  removeOverlay,
+  SNACK_BAR_GAP,
+  SNACK_BAR_MS,
+  type SnackBar,
+  subscribe,
+  surfaceListeners,
+  surfaces,
+} from './overlay_store';
+import { useKeyboardInset } from './use_keyboard_inset';
+
+// The host of overlays and snack bars: the sheets, dialogs and the snack bar the store holds,
+// drawn once inside the theme, the state container and the router.
+
+const DRAG_CLOSE_FRACTION = 0.5;
+const DRAG_CLOSE_VELOCITY = 0.7; // px per ms
+
+function useSheetDrag(onDismiss: () => void) {
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ pointerId: number; startY: number; startTime: number; dy: number } | null>(null);
+
+  const moveTo = (dy: number, animate: boolean) => {
+    const surface = surfaceRef.current;
+    if (!surface) return;
+    surface.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+    surface.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = { pointerId: event.pointerId, startY: event.clientY, startTime: event.timeStamp, dy: 0 };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    current.dy = Math.max(0, event.clientY - current.startY);
+    moveTo(current.dy, false);
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const height = surfaceRef.current?.offsetHeight ?? 0;
+    const velocity = current.dy / Math.max(1, event.timeStamp - current.startTime);
+    const far = height > 0 && current.dy > height * DRAG_CLOSE_FRACTION;
+    const fast = current.dy > 24 && velocity > DRAG_CLOSE_VELOCITY;
+    if (event.type === 'pointerup' && (far || fast)) onDismiss();
+    else moveTo(0, true);
+  };
+
+  return {
+    surfaceRef,
+    handlers: { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd },
+  };
+}
+
+function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {
+  const theme = useTheme();
+  const inset = useKeyboardInset();
+  const { surfaceRef, handlers } = useSheetDrag(() => entry.close(undefined));
+  const handle = useOverlayHandle(entry);
+  const surface = useCallback(
+    (element: HTMLDivElement | null) => {
+      surfaceRef.current = element;
+      registerSurface(entry.id, element);
+    },
+    [entry.id, surfaceRef],
+  );
+  return (
+    <Drawer
+      anchor="bottom"
+      open={entry.open}
+      onClose={() => entry.close(undefined)}
+      transitionDuration={animate ? undefined : 0}
+      slotProps={{
+        transition: { onExited: () => removeOverlay(entry.id) },
+        paper: {
+          // The paper is the dialog element itself (role and aria-modal come from the drawer).
+          'aria-label': entry.label,
+          elevation: 0,
+          sx: { bgcolor: 'transparent', overflow: 'visible', maxHeight: '100%', maxWidth: 640, mx: 'auto' },
+        },
+      }}
+    >
+      <Box
+        ref={surface}
+        sx={{
+          bgcolor: theme.palette.m3.surface,
+          color: theme.palette.m3.onSurface,
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          maxHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          boxShadow: theme.shadows[8],
+        }}
+      >
+        {/* The handle area is where a drag down starts; 48 px tall so a thumb finds it. */}
+        <Box
+          data-testid="sheet-drag-handle"
+          aria-hidden="true"
+          {...handlers}
+          sx={{ flex: '0 0 auto', height: 48, pt: '24px', touchAction: 'none', cursor: 'grab' }}
+        >
+          <Box
+            sx={{
+              width: 40,
+              height: 4,
+              borderRadius: '2px',
+              mx: 'auto',
+              bgcolor: alpha(theme.palette.m3.onSurfaceVariant, 0.3),
+            }}
+          />
+        </Box>
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
+          }}
+        >
+          <OverlayContext.Provider value={handle}>{entry.render(entry.close)}</OverlayContext.Provider>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+function DialogOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {
+  const handle = useOverlayHandle(entry);
+  const paper = useCallback((element: HTMLDivElement | null) => registerSurface(entry.id, element), [entry.id]);
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={() => entry.close(undefined)}
+      transitionDuration={animate ? undefined : 0}
+      slotProps={{
+        transition: { onExited: () => removeOverlay(entry.id) },
+        paper: { 'aria-label': entry.label, ref: paper },
+      }}
+    >
+      <OverlayContext.Provider value={handle}>{entry.render(entry.close)}</OverlayContext.Provider>
+    </Dialog>
+  );
+}
+
+function useOverlayHandle(entry: OverlayEntry): OverlayHandle {
+  const handle = useRef<OverlayHandle | null>(null);
+  handle.current ??= { close: entry.close, isShown: () => entry.open };
+  return handle.current;
+}
+
+/** Where the snack bar goes: its usual place, or clear of the open sheets and dialogs. */
+type SnackBarPlacement = { bottom: number } | { top: number } | null;
+
+const usualBottom = 'calc(8px + var(--kivora-snackbar-offset, 0px) + env(safe-area-inset-bottom, 0px))';
+
+/**
+ * Above the highest open sheet or dialog, so it lands on no control; at the top of the screen
+ * when there is no room above them. Null when none is open.
+ */
+function placeSnackBar(openIds: readonly number[], snackBarHeight: number): SnackBarPlacement {
+  let highest: number | null = null;
+  for (const id of openIds) {
+    const element = surfaces.get(id);
+    if (!element) continue;
+    const top = layoutTop(element);
+    highest = highest === null ? top : Math.min(highest, top);
+  }
+  if (highest === null) return null;
+  if (highest >= snackBarHeight + 2 * SNACK_BAR_GAP) return { bottom: window.innerHeight - highest + SNACK_BAR_GAP };
+  return { top: SNACK_BAR_GAP };
+}
+
+function SnackBarView({
+  snackBar,
+  animate,
+  openOverlayIds,
+}: {
+  snackBar: SnackBar;
+  animate: boolean;
+  openOverlayIds: readonly number[];
+}) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [placement, setPlacement] = useState<SnackBarPlacement>(null);
+  const idsKey = openOverlayIds.join(',');
+
+  useLayoutEffect(() => {
+    if (!snackBar.open) {
+      publishSnackBarBox(null);
+      return;
+    }
+    const ids = idsKey === '' ? [] : idsKey.split(',').map(Number);
+    const measure = () => {
+      const root = rootRef.current;
+      if (!root) return;
+      const next = placeSnackBar(ids, root.offsetHeight);
+      setPlacement((current) => (JSON.stringify(current) === JSON.stringify(next) ? current : next));
+    };
+    measure();
+    // A surface mounts a moment after its overlay opens, and grows with a keyboard or an error text.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    if (rootRef.current) observer?.observe(rootRef.current);
+    for (const id of ids) {
+      const element = surfaces.get(id);
+      if (element) observer?.observe(element);
+    }
+    const onSurfaces = () => {
+      for (const id of ids) {
+        const element = surfaces.get(id);
+        if (element) observer?.observe(element);
+      }
+      measure();
+    };
+    surfaceListeners.add(onSurfaces);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      surfaceListeners.delete(onSurfaces);
+      window.removeEventListener('resize', measure);
+    };
+  }, [snackBar.open, idsKey]);
+
+  // Where it ended up after each render, for the floating buttons that make way for it.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!snackBar.open || !root) return;
+    const rect = root.getBoundingClientRect();
+    publishSnackBarBox({ top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right });
+  });
+
+  // Once it is gone the buttons it lifted come down.
+  useLayoutEffect(() => () => publishSnackBarBox(null), []);
+
+  const hide = () => {
+    if (getSnapshot().snackBar?.id !== snackBar.id || !snackBar.open) return;
+    snackBar.open = false;
+    publish({ snackBar: { ...snackBar } });
+  };
+  return (
+    <Snackbar
+      ref={rootRef}
+      open={snackBar.open}
+      message={snackBar.message}
+      autoHideDuration={SNACK_BAR_MS}
+      disableWindowBlurListener
+      onClose={(_event, reason) => {
+        // A snack bar is not dismissed by tapping elsewhere; it times out.
+        if (reason !== 'clickaway') hide();
+      }}
+      transitionDuration={animate ? undefined : 0}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (getSnapshot().snackBar?.id === snackBar.id) publish({ snackBar: null });
+          },
+        },
+      }}
+      sx={
+        placement === null
+          ? { bottom: usualBottom }
+          : 'top' in placement
+            ? { top: `calc(${placement.top}px + env(safe-area-inset-top, 0px))`, bottom: 'auto' }
+            : { bottom: `${placement.bottom}px` }
+      }
+    />
+  );
+}
+
+/**
+ * The one host of overlays and snack bars. Mount it once, inside the theme, the state
+ * container and the router (in the root route's element), so overlay content can use their hooks.
+ */
+export function OverlayHost() {
+  const { overlays, snackBar } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const animate = useAnimationsEnabled();
+
+  useEffect(() => {
+    hostMountedChanged(1);
+    watchHistory();
+    return () => {
+      hostMountedChanged(-1);
+      // Deferred: a remount in the same commit (StrictMode) keeps what is open.
+      queueMicrotask(() => {
+        if (hostMountedChanged(0) > 0) return;
+        for (const entry of getSnapshot().overlays) {
+          if (entry.open) entry.settle(undefined);
+          entry.held?.forget();
+        }
+        settleHistory();
+        publish({ overlays: [], snackBar: null });
+      });
+    };
+  }, []);
+
+  return (
+    <>
+      {overlays.map((entry) =>
+        entry.kind === 'sheet' ? (
+          <SheetOverlay key={entry.id} entry={entry} animate={animate} />
+        ) : (
+          <DialogOverlay key={entry.id} entry={entry} animate={animate} />
+        ),
+      )}
+      {snackBar && (
+        <SnackBarView
+          key={snackBar.id}
+          snackBar={snackBar}
+          animate={animate}
+          openOverlayIds={overlays.filter((entry) => entry.open).map((entry) => entry.id)}
+        />
+      )}
+    </>
+  );
+}
