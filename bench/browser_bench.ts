@@ -4,7 +4,7 @@
  * dashboard query over the same pool.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,7 +16,7 @@ import type { BackupSamples } from './pages/tools';
 import type { SeedSummary } from './seed';
 import { kib, ms, print, ratio, summarise, table } from './stats';
 
-const BENCH_BASE = '/__bench/';
+export const BENCH_BASE = '/__bench/';
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -26,18 +26,18 @@ const LAUNCH_ARGS = [
   '--disable-sync',
 ];
 
-type Kind = 'empty' | 'typical' | 'heavy';
+export type Kind = 'empty' | 'typical' | 'heavy';
 type Target = 'app' | 'bare';
 
 /** What counts as a painted dashboard: the first card of the Active tab, or its empty text. */
-interface PaintTarget {
+export interface PaintTarget {
   selector: string;
   text?: string;
 }
 
-const APP_WITH_DATA: PaintTarget = { selector: '#dashboard-page-0 a[href^="/projects/"]' };
+export const APP_WITH_DATA: PaintTarget = { selector: '#dashboard-page-0 a[href^="/projects/"]' };
 const APP_EMPTY: PaintTarget = { selector: '#dashboard-page-0', text: 'No active projects!' };
-const BARE: PaintTarget = { selector: '#result' };
+export const BARE: PaintTarget = { selector: '#result' };
 
 export interface BrowserOptions {
   root: string;
@@ -49,7 +49,15 @@ export interface BrowserOptions {
 }
 
 /** The app exactly as `vite build` makes it, and beside it, in a folder of their own, the bench pages. */
-async function buildSite(options: BrowserOptions): Promise<string> {
+export function buildSite(options: BrowserOptions): Promise<string> {
+  // One build serves every part of a run.
+  built ??= buildOnce(options);
+  return built;
+}
+
+let built: Promise<string> | undefined;
+
+async function buildOnce(options: BrowserOptions): Promise<string> {
   const site = resolve(options.outDir, 'site');
   await build({ root: options.root, logLevel: 'error', build: { outDir: site, emptyOutDir: true } });
   const pages = resolve(options.root, 'bench/pages');
@@ -90,7 +98,7 @@ function freePort(): Promise<number> {
   })();
 }
 
-async function startPreview(root: string, site: string): Promise<{ url: string; server: ChildProcess }> {
+export async function startPreview(root: string, site: string): Promise<{ url: string; server: ChildProcess }> {
   const port = await freePort();
   const server = spawn(
     join(root, 'node_modules/.bin/vite'),
@@ -114,7 +122,7 @@ async function startPreview(root: string, site: string): Promise<{ url: string; 
   throw new Error('vite preview did not answer');
 }
 
-function stopPreview(server: ChildProcess): Promise<void> {
+export function stopPreview(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null || server.pid === undefined) return Promise.resolve();
   return new Promise((done) => {
     server.once('exit', () => done());
@@ -122,7 +130,7 @@ function stopPreview(server: ChildProcess): Promise<void> {
   });
 }
 
-interface Timeline {
+export interface Timeline {
   /** The document's scripts are in (their last responseEnd). */
   scripts: number;
   /** The page created its (first) worker. */
@@ -147,7 +155,7 @@ declare global {
  * Runs before the page's own scripts: notes when the target is in the DOM and its frame is
  * drawn, and when the page's worker is made and answers.
  */
-function paintProbe(target: PaintTarget): void {
+export function paintProbe(target: PaintTarget): void {
   const timeline = { worker: Number.NaN, firstReply: Number.NaN, lastReply: Number.NaN, replies: 0 };
   window.__benchTimeline = timeline;
   const PageWorker = window.Worker;
@@ -183,7 +191,7 @@ function paintProbe(target: PaintTarget): void {
  * A browser profile on disk: a context without one keeps OPFS in memory behind a much slower
  * path (a page read there costs about a millisecond), which no installed app sees.
  */
-class Profile {
+export class Profile {
   private constructor(
     private readonly chromiumPath: string,
     readonly dir: string,
@@ -205,13 +213,20 @@ class Profile {
     });
   }
 
+  /** A copy of this (closed) profile, so that every start reads the same data without seeding it again. */
+  async clone(): Promise<Profile> {
+    const dir = await mkdtemp(join(tmpdir(), 'kivora-bench-profile-'));
+    await cp(this.dir, dir, { recursive: true });
+    return new Profile(this.chromiumPath, dir);
+  }
+
   async dispose(): Promise<void> {
     // Chromium may still be writing into the profile for a moment after it closed.
     await rm(this.dir, { recursive: true, force: true, maxRetries: 5 }).catch(() => undefined);
   }
 }
 
-async function firstPage(context: BrowserContext): Promise<Page> {
+export async function firstPage(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }
 
@@ -220,7 +235,7 @@ async function firstPage(context: BrowserContext): Promise<Page> {
  * service. The browser is closed afterwards, so what follows starts a new browser on data
  * already on disk, with nothing of the seeding left in memory.
  */
-async function seededProfile(chromiumPath: string, url: string, kind: Kind): Promise<Profile> {
+export async function seededProfile(chromiumPath: string, url: string, kind: Kind): Promise<Profile> {
   const profile = await Profile.create(chromiumPath);
   if (kind === 'empty') return profile;
   const context = await profile.launch();
@@ -247,7 +262,7 @@ interface Transfer {
   other: number;
 }
 
-async function browserVersion(chromiumPath: string): Promise<string> {
+export async function browserVersion(chromiumPath: string): Promise<string> {
   const profile = await Profile.create(chromiumPath);
   const context = await profile.launch();
   try {
@@ -259,7 +274,7 @@ async function browserVersion(chromiumPath: string): Promise<string> {
   }
 }
 
-async function paintedAt(page: Page): Promise<Timeline> {
+export async function paintedAt(page: Page): Promise<Timeline> {
   await page.waitForFunction(() => window.__benchPainted, null, { timeout: 60_000, polling: 50 });
   return page.evaluate(() => {
     const painted = window.__benchPainted as number;
@@ -464,7 +479,7 @@ async function measureStatsOpen(
 }
 
 /** A figure measured against one of the targets the app is held to. */
-interface TargetCheck {
+export interface TargetCheck {
   target: string;
   value: string;
   met: boolean;

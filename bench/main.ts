@@ -2,8 +2,10 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { runBrowserBench, runStatsBench } from './browser_bench';
 import { runDataBench } from './data_bench';
+import { runInteractionBench } from './interaction_bench';
+import { runLighthouseBench } from './lighthouse_bench';
 import { SCALES, type SeedSummary, writeSeededDatabase } from './seed';
-import { ms, print, type TimingOptions } from './stats';
+import { ms, print, type TimingOptions, table } from './stats';
 
 const OUT = 'bench/out';
 
@@ -26,14 +28,19 @@ async function seedAll(): Promise<SeedSummary[]> {
   return seeds;
 }
 
-/** `--only=data` or `--only=browser` runs one half, `--only=stats` the Statistics page alone; `--quick` takes fewer samples. */
+/**
+ * `--only=data`, `--only=browser` or `--only=interactions` runs one part, `--only=stats` the Statistics
+ * page alone, `--only=lighthouse` Lighthouse's mobile audit (not part of the full run); `--quick`
+ * takes fewer samples.
+ */
 export async function main(args: readonly string[]): Promise<number> {
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   const quick = args.includes('--quick');
   const timing: TimingOptions = quick ? { minRuns: 3, maxRuns: 5, minTotalMs: 0 } : {};
   const began = performance.now();
   print(`${cpus().length} cores; load average ${loadAverage()} at the start`);
-  const seeds = await seedAll();
+  // The audit runs on an empty database: nothing to seed.
+  const seeds = only === 'lighthouse' ? [] : await seedAll();
   if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
   if (only === 'stats') {
     await runStatsBench({
@@ -55,8 +62,46 @@ export async function main(args: readonly string[]): Promise<number> {
       backupRuns: quick ? 2 : 5,
     });
   }
+  if (!only || only === 'interactions') {
+    const checks = await runInteractionBench({
+      root: process.cwd(),
+      outDir: OUT,
+      seeds,
+      coldRuns: 0,
+      queryRuns: 0,
+      backupRuns: 0,
+      rounds: quick ? 1 : 3,
+    });
+    printTargets('Targets on a phone (interactions):', checks);
+  }
+  if (only === 'lighthouse') {
+    const checks = await runLighthouseBench({
+      root: process.cwd(),
+      // A build of its own, so that it can run beside another part of the bench.
+      outDir: join(OUT, 'lighthouse'),
+      seeds,
+      coldRuns: 0,
+      queryRuns: 0,
+      backupRuns: 0,
+      runs: quick ? 1 : 3,
+    });
+    if (checks.length > 0) printTargets('Targets (Lighthouse):', checks);
+  }
   print(`Done in ${((performance.now() - began) / 1000) | 0} s; load average ${loadAverage()} at the end.`);
   return 0;
+}
+
+// A missed target is printed, never a failure: the figures are what a run is for.
+function printTargets(title: string, checks: readonly { target: string; value: string; met: boolean }[]): void {
+  print(title);
+  print(
+    table(
+      ['', 'figure', ''],
+      checks.map((check) => [check.target, check.value, check.met ? 'met' : 'missed']),
+    ),
+  );
+  print(`${checks.filter((check) => check.met).length} of ${checks.length} met.`);
+  print();
 }
 
 // Others' work on the same machine shows in the figures; the load says how much.

@@ -1,5 +1,5 @@
 // The one benchmark command: bundles the TypeScript benchmarks for Node, then runs them.
-// Arguments go to the benchmarks: --only=data|browser|stats, --quick.
+// Arguments go to the benchmarks: --only=data|browser|interactions|stats|lighthouse, --quick.
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 

@@ -47,6 +47,9 @@ export interface Dataset {
   biggestProjectId: number;
   biggestProjectSessions: number;
   biggestProjectIdeas: number;
+  /** Its name and status, for finding its card on the dashboard. */
+  biggestProjectName: string;
+  biggestProjectStatus: string;
 }
 
 export interface SeedSummary extends Omit<Dataset, 'projects' | 'sessions' | 'ideas'> {
@@ -189,6 +192,8 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
     biggestProjectId: biggest + 1,
     biggestProjectSessions: sessionCounts[biggest] ?? 0,
     biggestProjectIdeas: ideaCounts[biggest] ?? 0,
+    biggestProjectName: projects[biggest]?.name ?? '',
+    biggestProjectStatus: projects[biggest]?.status.name ?? '',
   };
 }
 

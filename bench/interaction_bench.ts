@@ -1,0 +1,497 @@
+/**
+ * A phone in the hand: the production build driven through its real UI in Chromium, at typical and
+ * heavy data, at full speed and with the page's CPU slowed 4× (the slowdown mobile lab tools use for
+ * a mid-range phone). Every interaction is timed from its input to the next painted frame that
+ * shows its result, and by the Event Timing API (the figure INP is made of).
+ */
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { findChromium } from '../e2e/find_chromium';
+import {
+  APP_WITH_DATA,
+  BARE,
+  BENCH_BASE,
+  type BrowserOptions,
+  browserVersion,
+  buildSite,
+  firstPage,
+  type Kind,
+  type Profile,
+  paintedAt,
+  paintProbe,
+  seededProfile,
+  startPreview,
+  stopPreview,
+  type TargetCheck,
+} from './browser_bench';
+import type { SeedSummary } from './seed';
+import { median, ms, print, ratio, table } from './stats';
+
+export interface InteractionOptions extends BrowserOptions {
+  /** Page loads per variant; each one gives a sample of every interaction (some give two or three). */
+  rounds: number;
+}
+
+const THROTTLES = [1, 4] as const;
+type Throttle = (typeof THROTTLES)[number];
+
+/** What the page must show for an interaction to count as answered. */
+type Expect =
+  | { kind: 'tab'; index: number }
+  | { kind: 'dialog'; text: string }
+  | { kind: 'cardToday'; href: string }
+  | { kind: 'project'; name: string }
+  | { kind: 'more'; selector: string; count: number }
+  | { kind: 'theme'; label: string; brightness: 'light' | 'dark'; meta: string | null };
+
+interface Sample {
+  input: number;
+  painted: number;
+}
+
+interface Probe {
+  longTasks: { start: number; duration: number }[];
+  events: { start: number; duration: number; interactionId: number }[];
+  input: number;
+  painted: number;
+  armed: boolean;
+}
+
+declare global {
+  interface Window {
+    __benchProbe?: Probe;
+  }
+}
+
+/** Runs before the page's scripts: collects long tasks, Event Timing entries and the time of each input. */
+function interactionProbe(): void {
+  const probe: Probe = { longTasks: [], events: [], input: Number.NaN, painted: Number.NaN, armed: false };
+  window.__benchProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const interactionId = (entry as PerformanceEventTiming & { interactionId?: number }).interactionId ?? 0;
+      probe.events.push({ start: entry.startTime, duration: entry.duration, interactionId });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  for (const type of ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'click']) {
+    addEventListener(
+      type,
+      (event) => {
+        if (probe.armed && Number.isNaN(probe.input)) probe.input = event.timeStamp;
+      },
+      { capture: true },
+    );
+  }
+}
+
+/** In the page: watches for the expected result, then notes the end of the frame that draws it. */
+function arm(expect: Expect): void {
+  const probe = window.__benchProbe as Probe;
+  probe.input = Number.NaN;
+  probe.painted = Number.NaN;
+  probe.armed = true;
+  const text = (element: Element | null) => element?.textContent ?? '';
+  const shown = (): boolean => {
+    switch (expect.kind) {
+      case 'tab': {
+        const tab = document.getElementById(`dashboard-tab-${expect.index}`);
+        const page = document.getElementById(`dashboard-page-${expect.index}`);
+        return (
+          tab?.getAttribute('aria-selected') === 'true' &&
+          page !== null &&
+          (page.querySelector('a[href*="/projects/"]') !== null || text(page).includes('No '))
+        );
+      }
+      case 'dialog':
+        return [...document.querySelectorAll('[role="dialog"]')].some((d) => text(d).includes(expect.text));
+      case 'cardToday':
+        // The recency label is a text of its own in the card that holds the link.
+        return [...document.querySelectorAll(`a[href="${expect.href}"]`)].some((link) =>
+          [...(link.parentElement?.parentElement?.querySelectorAll('*') ?? [])].some(
+            (element) => element.childElementCount === 0 && text(element) === 'today',
+          ),
+        );
+      case 'project':
+        return (
+          [...document.querySelectorAll('h1')].some((h) => text(h) === expect.name) &&
+          (document.querySelector('ul[aria-label="Sessions"] li') !== null ||
+            document.body.textContent?.includes('Log your project sessions.') === true)
+        );
+      case 'more':
+        return document.querySelectorAll(expect.selector).length > expect.count;
+      case 'theme': {
+        const pressed = [...document.querySelectorAll('button[aria-pressed="true"]')].some(
+          (b) => text(b).trim() === expect.label,
+        );
+        const scheme = getComputedStyle(document.documentElement).colorScheme;
+        const meta = document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null;
+        return pressed && (scheme.split(' ')[0] === expect.brightness || meta !== expect.meta);
+      }
+    }
+  };
+  let done = false;
+  const finish = () => {
+    if (done || Number.isNaN(probe.input) || !shown()) return;
+    done = true;
+    observer.disconnect();
+    probe.armed = false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        probe.painted = performance.now();
+      }, 0),
+    );
+  };
+  const observer = new MutationObserver(finish);
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  // Styles can change without a mutation (a colour scheme); a check before every frame catches them.
+  const poll = () => {
+    finish();
+    if (!done) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/** Arms the probe, performs the input, and waits for the frame that shows its result. */
+async function timed(page: Page, expect: Expect, input: () => Promise<unknown>): Promise<Sample> {
+  await page.evaluate(arm, expect);
+  await input();
+  await page
+    .waitForFunction(() => !Number.isNaN(window.__benchProbe?.painted ?? Number.NaN), null, {
+      timeout: 60_000,
+      polling: 50,
+    })
+    .catch(async (error: unknown) => {
+      const state = await page.evaluate(() => ({
+        input: window.__benchProbe?.input,
+        url: location.pathname,
+        text: document.body.textContent?.slice(0, 600),
+      }));
+      throw new Error(`${JSON.stringify(expect)} never showed: ${JSON.stringify(state)}`, { cause: error });
+    });
+  return page.evaluate(() => {
+    const probe = window.__benchProbe as Probe;
+    return { input: probe.input, painted: probe.painted };
+  });
+}
+
+/** Waits until the main thread has had no long task for `quietMs` (up to `capMs`): a person looks before tapping. */
+async function settle(page: Page, quietMs = 300, capMs = 5_000): Promise<number> {
+  return page.evaluate(
+    ([quiet, cap]) =>
+      new Promise<number>((done) => {
+        const began = performance.now();
+        const check = () => {
+          const probe = window.__benchProbe as Probe;
+          const last = probe.longTasks.at(-1);
+          const lastEnd = last ? last.start + last.duration : 0;
+          const now = performance.now();
+          if ((now - began >= quiet && now - lastEnd >= quiet) || now - began >= cap) done(now);
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    [quietMs, capMs] as const,
+  );
+}
+
+type Row =
+  | 'coldApp'
+  | 'coldBare'
+  | 'longTasks'
+  | 'tab'
+  | 'formFirst'
+  | 'formAgain'
+  | 'save'
+  | 'projectFirst'
+  | 'projectAgain'
+  | 'loadMore'
+  | 'theme';
+
+const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
+  { row: 'coldApp', label: 'cold start to a painted dashboard, app', interaction: false },
+  { row: 'coldBare', label: 'cold start, bare sqlite-wasm page', interaction: false },
+  { row: 'longTasks', label: 'start-up long tasks, total', interaction: false },
+  { row: 'tab', label: 'dashboard tab switch', interaction: true },
+  { row: 'formFirst', label: 'open the session form, first', interaction: true },
+  { row: 'formAgain', label: 'open the session form, again', interaction: true },
+  { row: 'save', label: 'save a session until the card reads "today"', interaction: true },
+  { row: 'projectFirst', label: 'card → project screen, first open', interaction: true },
+  { row: 'projectAgain', label: 'card → project screen, again', interaction: true },
+  { row: 'loadMore', label: 'Load More (sessions)', interaction: true },
+  { row: 'theme', label: 'theme switch (Settings)', interaction: true },
+];
+
+/** One variant's samples: time to paint, and the INP of the same interaction. */
+class Figures {
+  readonly paint = new Map<Row, number[]>();
+  readonly inp = new Map<Row, number[]>();
+
+  add(row: Row, value: number, inp?: number): void {
+    this.paint.set(row, [...(this.paint.get(row) ?? []), value]);
+    if (inp !== undefined) this.inp.set(row, [...(this.inp.get(row) ?? []), inp]);
+  }
+}
+
+interface Variant {
+  kind: Kind;
+  throttle: Throttle;
+  seed: SeedSummary;
+  template: Profile;
+  figures: Figures;
+}
+
+async function launchThrottled(
+  template: Profile,
+  throttle: Throttle,
+): Promise<{ profile: Profile; context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const profile = await template.clone();
+  const context = await profile.launch();
+  const page = await firstPage(context);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { profile, context, page, cdp };
+}
+
+async function bareColdStart(url: string, variant: Variant): Promise<void> {
+  const { profile, context, page } = await launchThrottled(variant.template, variant.throttle);
+  try {
+    await page.addInitScript(paintProbe, BARE);
+    await page.goto(`${url}${BENCH_BASE}bare.html`, { waitUntil: 'commit' });
+    variant.figures.add('coldBare', (await paintedAt(page)).painted);
+  } finally {
+    await context.close();
+    await profile.dispose();
+  }
+}
+
+/** One page load of the app and one pass through the interactions, in the order a person might make them. */
+async function appRound(url: string, variant: Variant): Promise<void> {
+  const { profile, context, page } = await launchThrottled(variant.template, variant.throttle);
+  const figures = variant.figures;
+  const samples: { row: Row; sample: Sample }[] = [];
+  const measure = async (row: Row, expect: Expect, input: () => Promise<unknown>) => {
+    samples.push({ row, sample: await timed(page, expect, input) });
+    await settle(page);
+  };
+  try {
+    await page.addInitScript(interactionProbe);
+    await page.addInitScript(paintProbe, APP_WITH_DATA);
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    figures.add('coldApp', (await paintedAt(page)).painted);
+    // Start-up work that runs after the first paint blocks the first tap just as much.
+    const settled = await settle(page, 500, 10_000);
+    const longTasks = await page.evaluate(() => (window.__benchProbe as Probe).longTasks);
+    figures.add(
+      'longTasks',
+      longTasks.filter((t) => t.start < settled).reduce((sum, t) => sum + t.duration, 0),
+    );
+
+    const tab = (index: number) => page.locator(`#dashboard-tab-${index}`);
+    for (const index of [2, 0, 1, 0]) {
+      // Active → Archived → Active → Planned → Active: the big lists come and go.
+      await measure('tab', { kind: 'tab', index }, () => tab(index).click());
+    }
+
+    const activePage = page.getByRole('tabpanel', { name: 'Active' });
+    const links = activePage.getByRole('link');
+    const cards = await Promise.all(
+      [0, 1].map(async (i) => {
+        const link = links.nth(i);
+        return { name: (await link.textContent()) ?? '', href: (await link.getAttribute('href')) ?? '' };
+      }),
+    );
+    for (const [i, card] of cards.entries()) {
+      const root = activePage.getByRole('link', { name: card.name, exact: true }).locator('xpath=../..');
+      await measure(i === 0 ? 'formFirst' : 'formAgain', { kind: 'dialog', text: 'Log session for' }, () =>
+        root.getByRole('button', { name: 'Log', exact: true }).click(),
+      );
+      const dialog = page.getByRole('dialog', { name: /^Log session for / });
+      await dialog.getByLabel('Duration (min)').fill('25');
+      await dialog.getByLabel('Notes').fill(`bench run ${i + 1}`);
+      await measure('save', { kind: 'cardToday', href: card.href }, () =>
+        dialog.getByRole('button', { name: 'Log session', exact: true }).click(),
+      );
+      await dialog.waitFor({ state: 'detached' });
+      await settle(page);
+    }
+
+    // The project with the most sessions: the heaviest screen to open.
+    const name = variant.seed.biggestProjectName;
+    const tabIndex = { active: 0, planned: 1, archived: 2 }[variant.seed.biggestProjectStatus] ?? 0;
+    const openProject = async (row: Row) => {
+      if ((await tab(tabIndex).getAttribute('aria-selected')) !== 'true') {
+        await tab(tabIndex).click();
+        await settle(page);
+      }
+      const link = page.locator(`#dashboard-page-${tabIndex}`).getByRole('link', { name, exact: true });
+      await measure(row, { kind: 'project', name }, () => link.click());
+    };
+    const back = async () => {
+      await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+      await tab(0).waitFor();
+      await settle(page);
+    };
+    await openProject('projectFirst');
+    await back();
+    for (let i = 0; i < 2; i++) {
+      await openProject('projectAgain');
+      if (i === 0) await back();
+    }
+    const rows = 'ul[aria-label="Sessions"] > li';
+    for (let i = 0; i < 2; i++) {
+      const count = await page.locator(rows).count();
+      const button = page.getByRole('button', { name: 'Load More', exact: true });
+      if ((await button.count()) === 0) break;
+      await button.scrollIntoViewIfNeeded();
+      await settle(page);
+      await measure('loadMore', { kind: 'more', selector: rows, count }, () => button.click());
+    }
+    await back();
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'System', exact: true }).waitFor();
+    await settle(page);
+    for (const [label, brightness] of [
+      ['Dark', 'dark'],
+      ['Light', 'light'],
+    ] as const) {
+      const meta = await page.evaluate(
+        () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+      );
+      await measure('theme', { kind: 'theme', label, brightness, meta }, () =>
+        page.getByRole('button', { name: label, exact: true }).click(),
+      );
+      // The colours fade for 200 ms; the next switch comes after.
+      await page.waitForTimeout(300);
+    }
+
+    if (
+      (await page
+        .getByRole('alert')
+        .filter({ hasText: /^Error: / })
+        .count()) > 0
+    ) {
+      throw new Error(`the app showed an error on ${variant.kind}`);
+    }
+    // The Event Timing entries of the last frames arrive a little after them.
+    await page.waitForTimeout(300);
+    const events = await page.evaluate(() => (window.__benchProbe as Probe).events);
+    for (const { row, sample } of samples) {
+      // Entries under the 16 ms threshold are not reported: such an interaction counts as 0 here.
+      const inp = Math.max(
+        0,
+        ...events
+          .filter((e) => e.interactionId > 0 && e.start >= sample.input - 1 && e.start <= sample.painted)
+          .map((e) => e.duration),
+      );
+      figures.add(row, sample.painted - sample.input, inp);
+    }
+  } finally {
+    await context.close();
+    await profile.dispose();
+  }
+}
+
+function cell(values: readonly number[] | undefined, inp: readonly number[] | undefined): string {
+  if (!values || values.length === 0) return '–';
+  const spread = `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+  if (!inp || inp.length === 0) return spread;
+  const i = median(inp);
+  return `${spread} INP ${i < 16 ? '<16' : ms(i)}`;
+}
+
+function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void {
+  for (const variant of variants) {
+    const { kind, throttle, figures } = variant;
+    const speed = throttle === 1 ? 'unthrottled' : `CPU ${throttle}× slower`;
+    const app = median(figures.paint.get('coldApp') ?? []);
+    const bare = median(figures.paint.get('coldBare') ?? []);
+    const limit = throttle === 1 ? 1.5 : kind === 'heavy' ? 2 : undefined;
+    if (limit !== undefined) {
+      checks.push({
+        target: `${speed}, ${kind}: cold start within ${limit}× the bare page`,
+        value: ratio(app, bare),
+        met: app <= limit * bare,
+      });
+    }
+    if (throttle === 1) continue;
+    const budget = kind === 'heavy' ? 200 : 100;
+    for (const { row, label, interaction } of ROWS) {
+      if (!interaction) continue;
+      const paint = median(figures.paint.get(row) ?? []);
+      const inp = median(figures.inp.get(row) ?? []);
+      if (Number.isNaN(paint)) continue;
+      const paintBudget = row === 'projectFirst' ? 500 : row === 'projectAgain' ? 300 : budget;
+      checks.push({
+        target: `${speed}, ${kind}: ${label} within ${paintBudget} ms to paint, INP ≤ ${budget} ms`,
+        value: `${ms(paint)} ms, INP ${inp < 16 ? '<16' : ms(inp)} ms`,
+        met: paint <= paintBudget && inp <= budget,
+      });
+    }
+  }
+}
+
+/** `--only=interactions`, and part of the full run: the table of interactions at both CPU speeds. */
+export async function runInteractionBench(options: InteractionOptions): Promise<TargetCheck[]> {
+  const checks: TargetCheck[] = [];
+  const site = await buildSite(options);
+  const { url, server } = await startPreview(options.root, site);
+  const chromiumPath = findChromium();
+  const templates: Profile[] = [];
+  try {
+    const variants: Variant[] = [];
+    for (const seed of options.seeds) {
+      const kind = seed.scale.name as Kind;
+      const template = await seededProfile(chromiumPath, url, kind);
+      templates.push(template);
+      for (const throttle of THROTTLES) variants.push({ kind, throttle, seed, template, figures: new Figures() });
+    }
+    const began = performance.now();
+    for (let round = 0; round < options.rounds; round++) {
+      // Variants interleaved, the order rotating, so that a drifting machine favours none of them.
+      for (let k = 0; k < variants.length; k++) {
+        const variant = variants[(round + k) % variants.length] as Variant;
+        const at = performance.now();
+        await appRound(url, variant);
+        await bareColdStart(url, variant);
+        // Progress on stderr, so that the printed figures stay a clean table.
+        process.stderr.write(
+          `  round ${round + 1}/${options.rounds}: ${variant.kind}, CPU ${variant.throttle}×, ` +
+            `${((performance.now() - at) / 1000).toFixed(0)} s\n`,
+        );
+      }
+    }
+
+    const version = await browserVersion(chromiumPath);
+    print(
+      `Interactions: ${version} headless, phone viewport, production build; ${options.rounds} page loads per column ` +
+        `(${((performance.now() - began) / 1000) | 0} s).`,
+    );
+    print('Each cell: ms from the input to the painted frame that shows its result, median (min–max), and INP:');
+    print('the longest Event Timing entry of the interaction, median (<16: under the API threshold). Cold starts');
+    print('have an empty HTTP cache; the 4× columns slow the page CPU only (the storage worker runs at full speed).');
+    const columns = variants.slice().sort((a, b) => a.throttle - b.throttle || (a.kind === 'typical' ? -1 : 1));
+    const header = columns.map((v) => `${v.kind}${v.throttle === 1 ? '' : `, CPU ${v.throttle}×`}`);
+    const rows = ROWS.map(({ row, label }) => [
+      label,
+      ...columns.map((v) => cell(v.figures.paint.get(row), v.figures.inp.get(row))),
+    ]);
+    rows.splice(2, 0, [
+      'cold start, app / bare page',
+      ...columns.map((v) =>
+        ratio(median(v.figures.paint.get('coldApp') ?? []), median(v.figures.paint.get('coldBare') ?? [])),
+      ),
+    ]);
+    print(table(['', ...header], rows));
+    print();
+    checkTargets(columns, checks);
+  } finally {
+    await stopPreview(server);
+    for (const template of templates) await template.dispose();
+  }
+  return checks;
+}
