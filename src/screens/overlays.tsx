@@ -1,5 +1,5 @@
 import { Box, Dialog, Drawer, Snackbar } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useAnimationsEnabled } from '../theme/motion';
+import { fade, useM3 } from '../theme/themes';
 
 // Overlays (modal bottom sheets and dialogs) and snack bars, from one host mounted once inside
 // the app's providers and the router, so overlay content shares the app's context.
@@ -483,6 +484,7 @@ function useSheetDrag(onDismiss: () => void) {
 
 function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {
   const theme = useTheme();
+  const m3 = useM3();
   const inset = useKeyboardInset();
   const { surfaceRef, handlers } = useSheetDrag(() => entry.close(undefined));
   const handle = useOverlayHandle(entry);
@@ -512,8 +514,8 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
       <Box
         ref={surface}
         sx={{
-          bgcolor: theme.palette.m3.surface,
-          color: theme.palette.m3.onSurface,
+          bgcolor: m3.surface,
+          color: m3.onSurface,
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           maxHeight: '100dvh',
@@ -536,7 +538,7 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
               height: 4,
               borderRadius: '2px',
               mx: 'auto',
-              bgcolor: alpha(theme.palette.m3.onSurfaceVariant, 0.3),
+              bgcolor: fade(m3.onSurfaceVariant, 0.3),
             }}
           />
         </Box>

@@ -1,9 +1,9 @@
 import CoffeeIcon from '@mui/icons-material/Coffee';
 import { Box, Button, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import qrImage from '../assets/qr.jpeg';
 import { DONATION_URL } from '../config';
+import { useM3 } from '../theme/themes';
 import { contributionText, donationText } from './info_texts';
 import { launchUrlOrThrow } from './launch_url';
 import { PageScaffold } from './page_scaffold';
@@ -34,7 +34,7 @@ export function CoffeeButton({ url }: { url: string }) {
 }
 
 export function SupportScreen() {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const text = { color: m3.primaryText, fontSize: 20, textAlign: 'left', whiteSpace: 'pre-wrap' } as const;
   return (
     <PageScaffold title="Support me">
