@@ -281,11 +281,14 @@ export const THEME_CHANGE_MS = 200;
 const CHANGING_CLASS = 'kivora-theme-changing';
 
 const motionStyles = {
-  [`html.${CHANGING_CLASS} *, html.${CHANGING_CLASS} *::before, html.${CHANGING_CLASS} *::after`]: {
-    transition: `${['background-color', 'color', 'border-color', 'fill', 'stroke', 'outline-color']
-      .map((property) => `${property} ${THEME_CHANGE_MS}ms linear`)
-      .join(', ')} !important`,
-  },
+  // Only what can be seen fades: the branches kept mounted out of sight (inert) switch at once,
+  // or every frame of the fade would restyle their thousands of elements too.
+  [`html.${CHANGING_CLASS} *:not([inert], [inert] *), html.${CHANGING_CLASS} *:not([inert] *)::before, html.${CHANGING_CLASS} *:not([inert] *)::after`]:
+    {
+      transition: `${['background-color', 'color', 'border-color', 'fill', 'stroke', 'outline-color']
+        .map((property) => `${property} ${THEME_CHANGE_MS}ms linear`)
+        .join(', ')} !important`,
+    },
   'html[data-animations="off"] *, html[data-animations="off"] *::before, html[data-animations="off"] *::after': {
     transitionDuration: '0s !important',
     animationDuration: '0s !important',
