@@ -219,6 +219,9 @@ export function createKivoraTheme(defaultScheme: Brightness = 'light'): Theme {
       },
       // Surfaces keep their role colour exactly; MUI would otherwise lighten raised dark papers.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Every bar sets its own colours; MUI's dark-scheme bar rule is keyed by the scheme
+      // attribute and would outrank them.
+      MuiAppBar: { defaultProps: { enableColorOnDark: true } },
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },
