@@ -9,20 +9,23 @@ afterEach(() => {
   document.documentElement.className = '';
 });
 
+let renders = 0;
+let setMode: (mode: 'light' | 'dark') => void = () => {};
+
+const Screen = memo(function Screen() {
+  renders += 1;
+  const m3 = useM3();
+  const status = useStatusColors();
+  return <p style={{ color: m3.onSurface, borderColor: status.freshAccent }}>card</p>;
+});
+
+function ModeSwitch() {
+  setMode = useColorScheme().setMode;
+  return null;
+}
+
 describe('a colour scheme change', () => {
   it('flips the root attribute and re-renders none of the screens under the theme', () => {
-    let renders = 0;
-    let setMode: (mode: 'light' | 'dark') => void = () => {};
-    const Screen = memo(function Screen() {
-      renders += 1;
-      const m3 = useM3();
-      const status = useStatusColors();
-      return <p style={{ color: m3.onSurface, borderColor: status.freshAccent }}>card</p>;
-    });
-    function ModeSwitch() {
-      setMode = useColorScheme().setMode;
-      return null;
-    }
     render(
       <ThemeProvider theme={kivoraTheme()} defaultMode="light" storageManager={null} noSsr>
         <ModeSwitch />
