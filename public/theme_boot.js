@@ -1,6 +1,7 @@
 // Runs in the head before anything paints: the stored theme mode (or the device's, for System)
 // sets the page background and the status bar colour, and is left on the root element for the
-// app's first theme, so a dark start never shows a white page first. A classic external file,
+// app's first theme, so a dark start never shows a white page first. The colour scheme attribute
+// is the one the theme's CSS variables are selected by. A classic external file,
 // as the page allows no inline scripts. The colours are the themes' screen backgrounds.
 (() => {
   const backgrounds = { light: '#ffffff', dark: '#0f0f0f' };
@@ -17,6 +18,7 @@
   const brightness = mode === 'system' ? (deviceIsDark ? 'dark' : 'light') : mode;
   const root = document.documentElement;
   root.dataset.themeMode = mode;
+  root.dataset.colorScheme = brightness;
   root.style.backgroundColor = backgrounds[brightness];
   root.style.colorScheme = brightness;
   for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {

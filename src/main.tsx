@@ -1,5 +1,6 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { StrictMode, useMemo } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useColorScheme } from '@mui/material/styles';
+import { StrictMode, useLayoutEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { settingsProvider } from './notifiers/settings_notifier';
@@ -8,27 +9,35 @@ import { routerProvider } from './routing/router';
 import { StartupMessage } from './screens/startup_message';
 import { ProviderContainer } from './state/container';
 import { ContainerProvider, useWatch } from './state/react';
-import { brightnessFor, startingThemeMode, usePageChrome } from './theme/page_chrome';
-import { createKivoraTheme, ThemeTransition } from './theme/themes';
+import { startingThemeMode, usePageChrome } from './theme/page_chrome';
+import { kivoraTheme, ThemeTransition, useBrightness } from './theme/themes';
 
 /**
- * The app follows the stored theme mode; until the settings hold one, the mode the page was
- * first painted in (read from the same stored entry before the first paint).
+ * Hands the stored theme mode to the colour scheme; until the settings hold one, the mode the
+ * page was first painted in (read from the same stored entry before the first paint).
+ */
+function ThemeModeFollower() {
+  const settings = useWatch(settingsProvider);
+  const mode = settings.hasValue && settings.value ? settings.value.themeMode : startingThemeMode();
+  const { setMode } = useColorScheme();
+  useLayoutEffect(() => setMode(mode), [mode, setMode]);
+  usePageChrome(useBrightness());
+  return null;
+}
+
+/**
+ * The app in one theme of CSS variables: a mode change re-renders only the few parts that
+ * follow the scheme, not the screens under the router.
  */
 export function KivoraApp() {
   const router = useWatch(routerProvider);
-  const settings = useWatch(settingsProvider);
-  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const mode = settings.hasValue && settings.value ? settings.value.themeMode : startingThemeMode();
-  const brightness = brightnessFor(mode, deviceIsDark);
-  const theme = useMemo(() => createKivoraTheme(brightness), [brightness]);
-  usePageChrome(theme);
+  const app = useMemo(() => <RouterProvider router={router} />, [router]);
   return (
-    <ThemeProvider theme={theme}>
+    // The settings store keeps the mode; MUI keeps no copy of its own.
+    <ThemeProvider theme={kivoraTheme()} defaultMode={startingThemeMode()} storageManager={null} noSsr>
       <CssBaseline enableColorScheme />
-      <ThemeTransition>
-        <RouterProvider router={router} />
-      </ThemeTransition>
+      <ThemeModeFollower />
+      <ThemeTransition>{app}</ThemeTransition>
     </ThemeProvider>
   );
 }

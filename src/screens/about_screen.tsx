@@ -1,10 +1,10 @@
 import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { useM3 } from '../theme/themes';
 import { aboutText } from './info_texts';
 import { PageScaffold } from './page_scaffold';
 
 export function AboutScreen() {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <PageScaffold title="About Kivora">
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', p: '16px' }}>

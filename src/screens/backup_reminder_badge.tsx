@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useTheme } from '@mui/material/styles';
+import { useM3 } from '../theme/themes';
 
 export const backupRecommendedText = 'Backup recommended';
 
@@ -9,7 +9,7 @@ export const backupRecommendedText = 'Backup recommended';
  * the control keeps its own name; the control points at it with aria-describedby.
  */
 export function BackupReminderBadge({ id, sx }: { id: string; sx?: SxProps<Theme> }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Box
       id={id}

@@ -28,7 +28,7 @@ function showBackupScreen() {
     { initialEntries: ['/', '/backup'], initialIndex: 1 },
   );
   render(
-    <ThemeProvider theme={kivoraTheme('light')}>
+    <ThemeProvider theme={kivoraTheme()}>
       <ContainerProvider container={harness().container}>
         <RouterProvider router={router} />
         <OverlayHost />

@@ -19,7 +19,6 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { backupAgeText } from '../models/backup_age';
@@ -29,6 +28,7 @@ import { type BackupState, BackupStatus, backupNotifierProvider, type PickedFile
 import { lastBackupProvider } from '../notifiers/last_backup_notifier';
 import { type PreviousCopy, previousCopyProvider } from '../notifiers/previous_copy_notifier';
 import { useContainer, useWatch } from '../state/react';
+import { useM3 } from '../theme/themes';
 import { showDialog, showSnackBar, useStillShown } from './overlay_store';
 import { PageScaffold } from './page_scaffold';
 import { StorageHealthSection } from './storage_health_section';
@@ -45,7 +45,7 @@ export function BackupScreen() {
   const container = useContainer();
   const state = useWatch(backupNotifierProvider);
   const stillShown = useStillShown();
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const working = state.status === BackupStatus.working;
   const holder = () => container.read(backupNotifierProvider.notifier);
   const showError = () => _showError(container.read(backupNotifierProvider));
@@ -204,7 +204,7 @@ export function BackupScreen() {
 /** How long ago the last backup left the app. */
 function BackupAge() {
   const last = useWatch(lastBackupProvider);
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   if (!last.hasValue) return null;
   return (
     <Typography sx={{ px: 2, pt: 2, pb: 0.5, color: m3.onSurface }}>
@@ -229,7 +229,7 @@ function UndoEntry({
   onDiscard: () => void;
 }) {
   const copy = useWatch(previousCopyProvider).value;
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   if (!copy) return null;
   return (
     <ListItem
@@ -365,7 +365,7 @@ function ConfirmImportDialog({ counts, close }: { counts: DataCounts | undefined
 
 /** "Cancel", then "Replace" in the error colour, as the delete confirmation does. */
 function DestructiveActions({ close, label = 'Replace' }: { close: (answer: boolean) => void; label?: string }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
       <Button onClick={() => close(false)} sx={{ minHeight: 48, px: 2 }}>

@@ -9,10 +9,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigation';
 import { useAnimationsEnabled } from '../theme/motion';
+import { fade, useM3 } from '../theme/themes';
 import { showDialog, showSnackBar, useSnackBarLift } from './overlay_store';
 import { useIsMounted } from './use_is_mounted';
 
@@ -31,7 +32,7 @@ export function BackupRestoreButton() {
 
 /** The floating add button of a screen: a plus in on-primary on the primary colour. */
 export function AddFab({ label, onClick, position }: { label: string; onClick: () => void; position: SxProps<Theme> }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const button = useRef<HTMLButtonElement>(null);
   // It moves up while a snack bar would cover it, and back down when the snack bar goes.
   const lift = useSnackBarLift(button);
@@ -67,7 +68,7 @@ export function confirmDelete({ item = 'project' }: { item?: string } = {}): Pro
 }
 
 function ConfirmDeleteDialog({ item, close }: { item: string; close: (answer: boolean) => void }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <>
       <DialogTitle>Confirm Delete</DialogTitle>
@@ -103,7 +104,7 @@ function ConfirmDeleteDialog({ item, close }: { item: string; close: (answer: bo
 
 /** The message of an empty list, centred. */
 export function EmptyState({ message }: { message: string }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Typography
       sx={{
@@ -111,7 +112,7 @@ export function EmptyState({ message }: { message: string }) {
         textAlign: 'center',
         fontSize: 14,
         lineHeight: 1.6,
-        color: alpha(m3.onSurfaceVariant, 0.4),
+        color: fade(m3.onSurfaceVariant, 0.4),
       }}
     >
       {message}
@@ -145,7 +146,7 @@ export type KivoraFieldProps = {
 /** The labelled text field of the forms. It validates nothing itself: the form passes its error back in. */
 export function KivoraField(props: KivoraFieldProps) {
   const { label, autoFocus = false, maxLines = 1, errorText, keyboard = 'text' } = props;
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const value = 'controller' in props ? props.controller.text : props.value;
   const onChange = 'controller' in props ? props.controller.setText : props.onChange;
   const hasError = errorText !== undefined && errorText !== null;
@@ -212,7 +213,7 @@ export interface SaveButtonProps {
 
 /** The full-width save button at the foot of a form. Never disabled: a press while busy does nothing. */
 export function SaveButton({ label, busy, onSave, successMessage }: SaveButtonProps) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const isMounted = useIsMounted();
   // The busy flag arrives with the form's next render; a second tap in the same moment must
   // not start a second save before that.
@@ -244,7 +245,7 @@ export function SaveButton({ label, busy, onSave, successMessage }: SaveButtonPr
         color: m3.onPrimary,
         fontWeight: 600,
         letterSpacing: '0.04em',
-        '&:hover': { bgcolor: alpha(m3.primaryText, 0.92) },
+        '&:hover': { bgcolor: fade(m3.primaryText, 0.92) },
       }}
     >
       {busy ? 'Saving…' : label}

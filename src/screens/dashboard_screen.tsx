@@ -1,5 +1,4 @@
 import { AppBar, Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { differenceInCalendarDays } from 'date-fns';
 import {
   type MouseEvent,
@@ -21,8 +20,7 @@ import { dashboardProvider } from '../notifiers/dashboard_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { prefetchWhenIdle } from '../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../state/react';
-import { type Argb, argbToCss, type KivoraStatusColorValues, withAlpha } from '../theme/kivora_status_colors';
-import { useStatusColors } from '../theme/themes';
+import { useM3, useStatusColors } from '../theme/themes';
 import { AddFab, BackupRestoreButton } from './commons';
 import { useNewProjectShortcut } from './new_project_shortcut';
 import { projectLocation, showProjectForm } from './project_form';
@@ -38,7 +36,7 @@ export function daysSince(date: Date, now: Date): number {
 
 /** How long ago an active project was last worked on; empty for the other tabs, where it is not shown. */
 export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatus, now: Date = new Date()): string {
-  if (status.index !== ProjectStatus.active.index) return '';
+  if (status !== ProjectStatus.active) return '';
   const last = entry.lastSession;
   if (!last) return 'never';
   // A session dated ahead (picked in the future, or a clock set back) counts calendar days, as
@@ -55,15 +53,17 @@ export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatu
   return `${days} days ago`;
 }
 
+type Accents<C> = Record<'freshAccent' | 'agingAccent' | 'staleAccent' | 'plannedAccent' | 'archivedAccent', C>;
+
 /** The card's left accent: status first, then how recently an active project was worked on. */
-export function accentColor(
+export function accentColor<C>(
   entry: ProjectWithLastSession,
   status: ProjectStatus,
-  colors: KivoraStatusColorValues,
-  now: Date = new Date(),
-): Argb {
-  if (status.index > 1) return withAlpha(colors.staleAccent, 0.3);
-  if (status.index <= 0) return colors.plannedAccent;
+  colors: Accents<C>,
+  now = new Date(),
+): C {
+  if (status === ProjectStatus.archived) return colors.archivedAccent;
+  if (status === ProjectStatus.planned) return colors.plannedAccent;
   const last = entry.lastSession;
   if (!last) return colors.staleAccent;
   const days = daysSince(last.date, now);
@@ -149,7 +149,7 @@ export function DashboardScreen() {
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
   useNewProjectShortcut(dashboard.hasValue);
-  const theme = useTheme();
+  const m3 = useM3();
   return (
     <Box
       sx={{
@@ -180,7 +180,7 @@ export function DashboardScreen() {
               p: 3,
             }}
           >
-            <Typography role="alert" sx={{ color: theme.palette.m3.error, textAlign: 'center' }}>
+            <Typography role="alert" sx={{ color: m3.error, textAlign: 'center' }}>
               {`Error: ${String(error)}`}
             </Typography>
             <BackupRestoreButton />
@@ -199,7 +199,7 @@ export const _Dashboard = function Dashboard({
   projects: ProjectWithLastSession[];
   controller: TabController;
 }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const { index, animateTo, pagesRef } = controller;
   useBackToFirstTab(index, animateTo);
   // Taken once per data, so a card re-renders only when what it shows changes.
@@ -224,18 +224,7 @@ export const _Dashboard = function Dashboard({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
-        <Tabs
-          value={index}
-          onChange={onTabChange}
-          variant="fullWidth"
-          aria-label="Projects by status"
-          sx={{
-            borderBottom: `1px solid ${m3.outlineVariant}`,
-            '& .MuiTab-root': { color: m3.secondary, textTransform: 'none', fontSize: 14, fontWeight: 500 },
-            '& .MuiTab-root.Mui-selected': { color: m3.primary },
-            '& .MuiTabs-indicator': { bgcolor: m3.primary },
-          }}
-        >
+        <Tabs value={index} onChange={onTabChange} variant="fullWidth" aria-label="Projects by status">
           {TABS.map((tab, i) => (
             <Tab key={tab.label} label={tab.label} id={`dashboard-tab-${i}`} aria-controls={`dashboard-page-${i}`} />
           ))}
@@ -324,7 +313,7 @@ export const _ListCard = memo(function ListCard({
   status: ProjectStatus;
   root: string;
 }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const padding = { pt: '10px', pb: 'calc(72px + env(safe-area-inset-bottom))' };
   // A page not yet drawn is left blank rather than claiming it has no projects.
   if (limit === 0 && projects.length > 0) return <Box sx={{ flex: 1 }} />;
@@ -385,20 +374,19 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
 }
 
 export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root }: ProjectCardProps) {
-  const { m3 } = useTheme().palette;
-  const statusColors = useStatusColors();
-  const colors = statusColors.toCss();
+  const m3 = useM3();
+  const colors = useStatusColors();
   const navigation = useNavigation();
   const { project, lastSession } = entry;
 
   const look =
-    status.index > 1
+    status === ProjectStatus.archived
       ? { button: 'Revive', buttonColor: m3.onSurface, background: colors.archivedSurface }
-      : status.index > 0
+      : status === ProjectStatus.active
         ? { button: 'Log', buttonColor: m3.primary, background: m3.surface }
         : { button: 'Start', buttonColor: colors.plannedAccent, background: colors.plannedSurface };
-  const accent = argbToCss(accentColor(entry, status, statusColors, now));
-  const recency = status.index === 1 ? recencyLabel(entry, status, now) : null;
+  const accent = accentColor(entry, status, colors, now);
+  const recency = status === ProjectStatus.active ? recencyLabel(entry, status, now) : null;
   const location = projectLocation(project.id as number);
   // The address as the browser sees it, under the app's base, for opening in a new tab.
   const href = root.endsWith('/') ? `${root.slice(0, -1)}${location}` : `${root}${location}`;

@@ -1,11 +1,11 @@
 import { Box, Button, DialogActions, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
+import { useM3 } from '../theme/themes';
 
 // Loaded on demand by the date row: the calendar and its date library stay out of the first paint.
 // Its buttons and selected day take the theme's primary, which is the legible shade in the light theme.
@@ -22,7 +22,7 @@ export interface DatePickerDialogProps {
 }
 
 export default function DatePickerDialog({ initialDay, firstDay, lastDay, onDone }: DatePickerDialogProps) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const [day, setDay] = useState(() => localMidnight(initialDay));
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>

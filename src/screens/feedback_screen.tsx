@@ -1,10 +1,10 @@
 import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { FEEDBACK_EMAIL, REPOSITORY_URL } from '../config';
+import { useM3 } from '../theme/themes';
 import { PageScaffold } from './page_scaffold';
 
 export function FeedbackScreen() {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const paragraph = { color: m3.primaryText, fontSize: 20, textAlign: 'justify' } as const;
   const line = { color: m3.primaryText, fontSize: 15, textAlign: 'left', overflowWrap: 'anywhere' } as const;
   return (

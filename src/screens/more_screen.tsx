@@ -13,6 +13,7 @@ import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
 import { lastBackupProvider } from '../notifiers/last_backup_notifier';
 import { prefetchStatsScreen } from '../routing/stats_route';
 import { useWatch } from '../state/react';
+import { useM3 } from '../theme/themes';
 import { BackupReminderBadge } from './backup_reminder_badge';
 
 interface Tile {
@@ -42,7 +43,7 @@ const TILES: readonly Tile[] = [
 /** The More menu of the shell's second branch: square tiles that each open a page. */
 export function MoreScreen() {
   const theme = useTheme();
-  const { m3 } = theme.palette;
+  const m3 = useM3();
   const navigation = useNavigation();
   const lastBackup = useWatch(lastBackupProvider);
   const remind = useWatch(backupReminderProvider).value === true;

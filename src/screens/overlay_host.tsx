@@ -1,5 +1,5 @@
 import { Box, Dialog, Drawer, Snackbar } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import {
   type PointerEvent as ReactPointerEvent,
   useCallback,
@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { settleHistory, watchHistory } from '../navigation/history_entries';
 import { useAnimationsEnabled } from '../theme/motion';
+import { fade, useM3 } from '../theme/themes';
 import {
   getSnapshot,
   hostMountedChanged,
@@ -79,6 +80,7 @@ function useSheetDrag(onDismiss: () => void) {
 
 function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {
   const theme = useTheme();
+  const m3 = useM3();
   const inset = useKeyboardInset();
   const { surfaceRef, handlers } = useSheetDrag(() => entry.close(undefined));
   const handle = useOverlayHandle(entry);
@@ -108,8 +110,8 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
       <Box
         ref={surface}
         sx={{
-          bgcolor: theme.palette.m3.surface,
-          color: theme.palette.m3.onSurface,
+          bgcolor: m3.surface,
+          color: m3.onSurface,
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           maxHeight: '100dvh',
@@ -132,7 +134,7 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
               height: 4,
               borderRadius: '2px',
               mx: 'auto',
-              bgcolor: alpha(theme.palette.m3.onSurfaceVariant, 0.3),
+              bgcolor: fade(m3.onSurfaceVariant, 0.3),
             }}
           />
         </Box>

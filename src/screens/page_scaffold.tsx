@@ -1,12 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../navigation/navigation';
+import { useM3 } from '../theme/themes';
 
 /** The app bar of a page pushed above the shell: a back arrow and the page's title. */
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const navigation = useNavigation();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
@@ -33,7 +33,7 @@ export function PageScaffold({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
       <PageAppBar title={title} actions={actions} />

@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { Project } from '../models/project';
 import { useNavigation } from '../navigation/navigation';
@@ -32,7 +31,6 @@ export function ProjectForm({ project }: ProjectFormProps) {
   const navigation = useNavigation();
   const overlay = useOverlay();
   const stillShown = useStillShown();
-  const { m3 } = useTheme().palette;
   const nameController = useTextController(project?.name ?? '');
   const descController = useTextController(project?.description ?? '');
   const [busy, setBusy] = useState(false);
@@ -78,7 +76,7 @@ export function ProjectForm({ project }: ProjectFormProps) {
 
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 3, pb: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: m3.onSurface, mb: '20px' }}>
+      <Typography variant="formTitle" sx={{ mb: '20px' }}>
         {isEditing ? 'Edit project' : 'New project'}
       </Typography>
       <Box sx={{ mb: '12px' }}>
@@ -94,7 +92,7 @@ export function ProjectForm({ project }: ProjectFormProps) {
         successMessage={isEditing ? 'Project updated' : 'Project saved in Planned tab'}
       />
       {saveError !== null && (
-        <Typography role="alert" sx={{ mt: '12px', fontSize: 13, color: m3.error }}>
+        <Typography role="alert" variant="errorText" sx={{ mt: '12px' }}>
           {saveError}
         </Typography>
       )}

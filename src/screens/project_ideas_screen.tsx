@@ -1,5 +1,3 @@
-import latin400 from '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-400-normal.woff2';
-import latinExt400 from '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-ext-400-normal.woff2';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -12,13 +10,11 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  GlobalStyles,
   IconButton,
   InputBase,
   TextField,
   Typography,
 } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import type { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
@@ -28,38 +24,12 @@ import { ideaCreateNotifier } from '../notifiers/idea_create_notifier';
 import { ideaProvider } from '../notifiers/idea_notifier';
 import { projectIdeasNotifier } from '../notifiers/project_ideas_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
+import { MONO_FAMILY } from '../theme/fonts';
+import { fade, useM3 } from '../theme/themes';
 import { confirmDelete, EmptyState } from './commons';
 import { showDialog, showSnackBar } from './overlay_store';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
 import { useIsMounted } from './use_is_mounted';
-
-/** The summary line's family, under the name the screens ask for. */
-const MONO_FAMILY = 'IBMPlexMono';
-
-const monoFontFaces = [
-  {
-    '@font-face': {
-      fontFamily: MONO_FAMILY,
-      fontStyle: 'normal',
-      fontWeight: 400,
-      fontDisplay: 'swap',
-      src: `url(${latin400}) format('woff2')`,
-      unicodeRange:
-        'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
-    },
-  },
-  {
-    '@font-face': {
-      fontFamily: MONO_FAMILY,
-      fontStyle: 'normal',
-      fontWeight: 400,
-      fontDisplay: 'swap',
-      src: `url(${latinExt400}) format('woff2')`,
-      unicodeRange:
-        'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF',
-    },
-  },
-];
 
 /** The ideas tab: the project's open ideas, then its done ones. */
 export function ProjectIdeasScreen({ project }: { project: Project }) {
@@ -72,7 +42,7 @@ export function ProjectIdeasScreen({ project }: { project: Project }) {
 }
 
 export const _IdeaList = function IdeaList({ ideas }: { ideas: readonly Idea[] }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   if (ideas.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -84,7 +54,6 @@ export const _IdeaList = function IdeaList({ ideas }: { ideas: readonly Idea[] }
   const done = ideas.filter((idea) => idea.state === IdeaState.done);
   return (
     <Box sx={{ pb: 2 }}>
-      <GlobalStyles styles={monoFontFaces} />
       <Typography
         sx={{
           px: 2,
@@ -112,7 +81,7 @@ export const _IdeaList = function IdeaList({ ideas }: { ideas: readonly Idea[] }
 };
 
 export const _IdeaTile = function IdeaTile({ idea }: { idea: Idea }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const container = useContainer();
   const isMounted = useIsMounted();
   const textId = useId();
@@ -185,8 +154,8 @@ export const _IdeaTile = function IdeaTile({ idea }: { idea: Idea }) {
             boxSizing: 'border-box',
             borderRadius: '4px',
             border: '1.5px solid',
-            borderColor: isDone ? alpha(m3.primary, 0.6) : m3.outline,
-            bgcolor: isDone ? alpha(m3.primary, 0.18) : 'transparent',
+            borderColor: isDone ? fade(m3.primary, 0.6) : m3.outline,
+            bgcolor: isDone ? fade(m3.primary, 0.18) : 'transparent',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -204,7 +173,7 @@ export const _IdeaTile = function IdeaTile({ idea }: { idea: Idea }) {
           py: 1,
           fontSize: 14,
           overflowWrap: 'anywhere',
-          color: isDone ? alpha(m3.onSurfaceVariant, 0.4) : m3.onSurface,
+          color: isDone ? fade(m3.onSurfaceVariant, 0.4) : m3.onSurface,
           textDecoration: isDone ? 'line-through' : 'none',
           textDecorationColor: m3.outline,
         }}
@@ -272,7 +241,7 @@ export const _EditIdeaDialog = function EditIdeaDialog({ description, close }: E
 
 /** The one-line field under the ideas tab that adds an idea. */
 export function AddIdeaField({ projectId }: { projectId: number }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const container = useContainer();
   const isMounted = useIsMounted();
   const [text, setText] = useState('');

@@ -1,11 +1,11 @@
 import { Box, Tab, Tabs, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
 import { whenIdle } from '../routing/when_idle';
 import { renderAsync, useWatch } from '../state/react';
+import { useM3 } from '../theme/themes';
 import { AddFab } from './commons';
 import { AddIdeaField, ProjectIdeasScreen } from './project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
@@ -103,7 +103,6 @@ export const _DetailBody = function DetailBody({
   project: Project;
   controller: TabController;
 }) {
-  const { m3 } = useTheme().palette;
   const { index, animateTo, pagesRef } = controller;
   // The screen opens with the shown tab's content alone; the other follows when first shown or
   // once the main thread is idle, so the open waits for one list, not both. Idle counts only after
@@ -122,13 +121,6 @@ export const _DetailBody = function DetailBody({
       onChange={(_event, next: number) => animateTo(next)}
       variant="fullWidth"
       aria-label="Project sections"
-      sx={{
-        minHeight: TAB_BAR_HEIGHT,
-        borderBottom: `1px solid ${m3.outlineVariant}`,
-        '& .MuiTab-root': { minHeight: TAB_BAR_HEIGHT, color: m3.secondary, textTransform: 'none', fontSize: 14 },
-        '& .MuiTab-root.Mui-selected': { color: m3.primary },
-        '& .MuiTabs-indicator': { bgcolor: m3.primary },
-      }}
     >
       {TABS.map((label, i) => (
         <Tab key={label} label={label} id={`project-tab-${i}`} aria-controls={`project-page-${i}`} />
@@ -229,7 +221,7 @@ export const _TabBarDelegate = function TabBarDelegate({ tabBar }: { tabBar: Rea
 };
 
 export const _ProjectHeader = function ProjectHeader({ project }: { project: Project }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Box sx={{ ml: '24px', mr: '24px', mt: '8px', mb: '16px' }}>
       <Typography

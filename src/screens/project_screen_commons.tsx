@@ -4,13 +4,13 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { useNavigation } from '../navigation/navigation';
 import { projectProvider } from '../notifiers/project_notifier';
 import { useContainer } from '../state/react';
+import { fade, useM3 } from '../theme/themes';
 import { BackupRestoreButton, confirmDelete } from './commons';
 import { showSnackBar } from './overlay_store';
 import { showProjectForm } from './project_form';
@@ -23,7 +23,7 @@ export const DETAIL_APP_BAR_HEIGHT = 56;
  * offers the way back, and its edit button opens the form for a new project.
  */
 export function DetailAppBar({ project }: { project?: Project | null }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const container = useContainer();
   const navigation = useNavigation();
   const isMounted = useIsMounted();
@@ -99,7 +99,7 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
           aria-label="Delete"
           disabled={!known}
           onClick={run(remove)}
-          sx={{ color: m3.error, '&.Mui-disabled': { color: alpha(m3.onSurface, 0.38) } }}
+          sx={{ color: m3.error, '&.Mui-disabled': { color: fade(m3.onSurface, 0.38) } }}
         >
           <DeleteOutlineIcon />
         </IconButton>
@@ -130,12 +130,11 @@ export function LoadingBody() {
 }
 
 export function ErrorBody() {
-  const { m3 } = useTheme().palette;
   return (
     <StatusScroll>
       <DetailAppBar />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography role="alert" sx={{ m: '32px', fontSize: 13, color: m3.error, textAlign: 'center' }}>
+        <Typography role="alert" variant="errorText" sx={{ m: '32px', textAlign: 'center' }}>
           Failed to load project details. Try again.
         </Typography>
         <BackupRestoreButton />

@@ -1,7 +1,6 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
 import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { Project } from '../models/project';
@@ -9,6 +8,7 @@ import type { Session } from '../models/session';
 import { projectSessionsProvider } from '../notifiers/project_sessions_notifier';
 import { sessionProvider } from '../notifiers/session_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
+import { fade, useM3 } from '../theme/themes';
 import { confirmDelete, EmptyState } from './commons';
 import { showSnackBar } from './overlay_store';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
@@ -63,7 +63,7 @@ export interface SessionsListProps {
 }
 
 export const _SessionsList = function SessionsList({ project, sessions, hasMore, onLoadMore }: SessionsListProps) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   if (sessions.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -85,7 +85,7 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
             Load More
           </Button>
         ) : (
-          <Typography sx={{ fontSize: 12, color: alpha(m3.onSurfaceVariant, 0.5) }}>Reached the end</Typography>
+          <Typography sx={{ fontSize: 12, color: fade(m3.onSurfaceVariant, 0.5) }}>Reached the end</Typography>
         )}
       </Box>
     </Box>
@@ -93,7 +93,7 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
 };
 
 export const _SessionTile = function SessionTile({ project, session }: { project: Project; session: Session }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const container = useContainer();
   const isMounted = useIsMounted();
 
@@ -120,7 +120,7 @@ export const _SessionTile = function SessionTile({ project, session }: { project
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        <Typography component="span" sx={{ fontSize: 'inherit', color: alpha(m3.onSurfaceVariant, 0.6) }}>
+        <Typography component="span" sx={{ fontSize: 'inherit', color: fade(m3.onSurfaceVariant, 0.6) }}>
           {_formatDate(session.date)}
         </Typography>
         <Typography component="span" sx={{ fontSize: 'inherit', fontWeight: 500, color: m3.onSurfaceVariant }}>

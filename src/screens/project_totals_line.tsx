@@ -1,14 +1,14 @@
 import { Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { projectTotalsProvider } from '../notifiers/project_totals_notifier';
 import { formatMinutes, formatSessions } from '../notifiers/week_buckets';
 import { useWatch } from '../state/react';
+import { useM3 } from '../theme/themes';
 
 /** "12h 30m in 25 sessions · since 3 Mar 2025" under a project's description; nothing without sessions. */
 export function ProjectTotalsLine({ projectId }: { projectId: number }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   // Through a refresh the previous figures stay; a failure just leaves the line out.
   const totals = useWatch(projectTotalsProvider(projectId)).value;
   if (!totals || totals.sessions === 0 || !totals.firstDate) return null;

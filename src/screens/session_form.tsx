@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { Project } from '../models/project';
 import type { Session } from '../models/session';
@@ -52,7 +51,6 @@ export function SessionForm({ project, session }: SessionFormProps) {
   const container = useContainer();
   const overlay = useOverlay();
   const stillShown = useStillShown();
-  const { m3 } = useTheme().palette;
   const durationController = useTextController(isEditing ? String(session.durationMinutes) : '');
   const notesController = useTextController(isEditing ? session.note : '');
   // Logging starts at the moment the form opened; editing keeps the session's own instant.
@@ -104,7 +102,7 @@ export function SessionForm({ project, session }: SessionFormProps) {
 
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 3, pb: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: m3.onSurface, mb: '20px' }}>
+      <Typography variant="formTitle" sx={{ mb: '20px' }}>
         {`${isEditing ? 'Edit session for ' : 'Log session for '}${project.name}`}
       </Typography>
       <Box sx={{ mb: '12px' }}>
@@ -130,7 +128,7 @@ export function SessionForm({ project, session }: SessionFormProps) {
         successMessage={isEditing ? 'Session updated' : 'Session logged!'}
       />
       {saveError !== null && (
-        <Typography role="alert" sx={{ mt: '12px', fontSize: 13, color: m3.error, whiteSpace: 'pre-line' }}>
+        <Typography role="alert" variant="errorText" sx={{ mt: '12px', whiteSpace: 'pre-line' }}>
           {saveError}
         </Typography>
       )}

@@ -3,11 +3,11 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import { Box, Button, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ThemeMode } from '../models/settings';
 import { settingsProvider } from '../notifiers/settings_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
+import { useM3 } from '../theme/themes';
 import { showSnackBar } from './overlay_store';
 import { PageScaffold } from './page_scaffold';
 import { useIsMounted } from './use_is_mounted';
@@ -55,7 +55,7 @@ export const _SettingsTable = function SettingsTable({
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => void;
 }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <_SettingsRow label="Theme">
@@ -100,7 +100,7 @@ export const _SettingsTable = function SettingsTable({
 };
 
 export const _SettingsRow = function SettingsRow({ label, children }: { label: string; children: ReactNode }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Box
       component="section"
@@ -133,7 +133,7 @@ export const _SettingsRow = function SettingsRow({ label, children }: { label: s
 };
 
 export const _SettingsError = function SettingsError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Box
       role="alert"

@@ -10,7 +10,6 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -26,6 +25,7 @@ import {
 import { ALL_PROJECTS, statsWeeklyProvider, WEEKS_CHARTED } from '../notifiers/stats_weekly_notifier';
 import { formatMinutes, formatSessions, type WeekBucket } from '../notifiers/week_buckets';
 import { renderAsync, useWatch } from '../state/react';
+import { fade, useM3, useResolvedM3 } from '../theme/themes';
 import { EmptyState } from './commons';
 import { PageAppBar } from './page_scaffold';
 
@@ -48,7 +48,7 @@ const fullDate = (date: Date) => format(date, 'd MMM yyyy', { locale: enUS });
 
 /** Where the time went: recent totals, minutes per week, and time per project. */
 export function StatsScreen() {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const overview = useWatch(statsProvider);
   // The chart and the list start loading beside the headline figures, not after them.
   useWatch(statsWeeklyProvider(ALL_PROJECTS));
@@ -92,9 +92,8 @@ const _Loading = function Loading({ label }: { label: string }) {
 };
 
 const _Failed = function Failed() {
-  const { m3 } = useTheme().palette;
   return (
-    <Typography role="alert" sx={{ m: 4, textAlign: 'center', fontSize: 13, color: m3.error }}>
+    <Typography role="alert" variant="errorText" sx={{ m: 4, textAlign: 'center' }}>
       Failed to load statistics. Try again.
     </Typography>
   );
@@ -118,7 +117,7 @@ const _StatsBody = function StatsBody({ overview }: { overview: StatsOverview })
 };
 
 const _Section = function Section({ title, children }: { title: string; children: ReactNode }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const headingId = `stats-${title.toLowerCase().replace(/\W+/g, '-')}`;
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -131,7 +130,7 @@ const _Section = function Section({ title, children }: { title: string; children
 };
 
 const _Figure = function Figure({ label, totals }: { label: string; totals: SessionTotals }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   return (
     <Paper
       elevation={0}
@@ -145,7 +144,7 @@ const _Figure = function Figure({ label, totals }: { label: string; totals: Sess
 };
 
 const _Run = function Run({ weeks }: { weeks: number }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const text =
     weeks === 0
       ? 'No current run of weekly sessions.'
@@ -192,8 +191,8 @@ const _WeeklySection = function WeeklySection({ projects }: { projects: StatsOve
 };
 
 const _WeeklyChart = function WeeklyChart({ buckets, of }: { buckets: readonly WeekBucket[]; of: string }) {
-  const theme = useTheme();
-  const { m3 } = theme.palette;
+  // The chart paints its series with colour values, not variables: it follows the scheme itself.
+  const m3 = useResolvedM3();
   const labels = buckets.map((b) => weekLabel(b.from));
   const tick = { fontSize: 11, fill: m3.onSurfaceVariant };
   return (
@@ -228,7 +227,7 @@ const _WeeklyChart = function WeeklyChart({ buckets, of }: { buckets: readonly W
           ]}
           sx={{
             '& .MuiChartsAxis-line': { stroke: m3.outline },
-            '& .MuiChartsGrid-line': { stroke: alpha(m3.onSurfaceVariant, 0.2) },
+            '& .MuiChartsGrid-line': { stroke: fade(m3.onSurfaceVariant, 0.2) },
           }}
         />
       </Box>
@@ -290,7 +289,7 @@ function percent(share: number): string {
 }
 
 const _ShareList = function ShareList({ shares }: { shares: readonly ProjectShare[] }) {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const [all, setAll] = useState(false);
   if (shares.length === 0) {
     return <Typography sx={{ fontSize: 14, color: m3.onSurfaceVariant }}>No sessions in this range.</Typography>;
@@ -330,7 +329,7 @@ const _ShareList = function ShareList({ shares }: { shares: readonly ProjectShar
                 mt: 0.5,
                 height: 6,
                 borderRadius: 3,
-                bgcolor: alpha(m3.onSurfaceVariant, 0.15),
+                bgcolor: fade(m3.onSurfaceVariant, 0.15),
                 '& .MuiLinearProgress-bar': { bgcolor: m3.primary, borderRadius: 3 },
               }}
             />

@@ -1,9 +1,9 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { StorageHealth } from '../models/storage_health';
 import { storageHealthProvider } from '../notifiers/storage_health_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
+import { useM3 } from '../theme/themes';
 
 export const notPersistedText =
   'The browser may clear Kivora’s data when the device runs low on space, so keep a recent backup.';
@@ -30,7 +30,7 @@ function persistenceText(persisted: boolean | null): string {
 export function StorageHealthSection() {
   const container = useContainer();
   const health = useWatch(storageHealthProvider);
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   // The figures change with every session logged: a later visit reads them afresh (the first
   // one is already reading them).
   useEffect(() => {

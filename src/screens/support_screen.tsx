@@ -1,11 +1,11 @@
 import CoffeeIcon from '@mui/icons-material/Coffee';
 import { Box, Button, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import qrImage from '../assets/qr.jpeg';
 import { DONATION_URL } from '../config';
 import { linkNotifierProvider } from '../notifiers/link_notifier';
 import { useContainer } from '../state/react';
+import { useM3 } from '../theme/themes';
 import { contributionText, donationText } from './info_texts';
 import { PageScaffold } from './page_scaffold';
 
@@ -36,7 +36,7 @@ export function CoffeeButton({ url }: { url: string }) {
 }
 
 export function SupportScreen() {
-  const { m3 } = useTheme().palette;
+  const m3 = useM3();
   const text = { color: m3.primaryText, fontSize: 20, textAlign: 'left', whiteSpace: 'pre-wrap' } as const;
   return (
     <PageScaffold title="Support me">

@@ -43,7 +43,7 @@ export function renderApp({ routes, container = new ProviderContainer(), brightn
   ]);
   routers.push(router);
   const view = render(
-    <ThemeProvider theme={createKivoraTheme(brightness)}>
+    <ThemeProvider theme={createKivoraTheme(brightness)} defaultMode={brightness} storageManager={null} noSsr>
       <ContainerProvider container={container}>
         <RouterProvider router={router} />
       </ContainerProvider>

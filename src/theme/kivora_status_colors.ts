@@ -110,6 +110,11 @@ export class KivoraStatusColors implements KivoraStatusColorValues {
     return css;
   }
 
+  /** The accent of an archived project: the stale accent at 0.3. */
+  get archivedAccent(): Argb {
+    return withAlpha(this.staleAccent, 0.3);
+  }
+
   equals(other: KivoraStatusColors): boolean {
     return FIELDS.every((field) => this[field] === other[field]);
   }

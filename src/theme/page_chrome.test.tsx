@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startingThemeMode } from './page_chrome';
-import { createKivoraTheme } from './themes';
+import { COLOR_SCHEME_ATTRIBUTE, createKivoraTheme } from './themes';
 
 const bootScript = readFileSync(join(__dirname, '..', '..', 'public', 'theme_boot.js'), 'utf8');
 
@@ -18,6 +18,7 @@ function boot(stored: string | null, deviceIsDark: boolean): void {
 afterEach(() => {
   vi.unstubAllGlobals();
   delete document.documentElement.dataset.themeMode;
+  document.documentElement.removeAttribute(COLOR_SCHEME_ATTRIBUTE);
 });
 
 describe('the boot script', () => {
@@ -41,6 +42,8 @@ describe('the boot script', () => {
       brightness === 'dark' ? 'rgb(15, 15, 15)' : 'rgb(255, 255, 255)',
     );
     expect(document.documentElement.style.colorScheme).toBe(brightness);
+    // The attribute the theme's colour scheme variables are selected by.
+    expect(document.documentElement.getAttribute(COLOR_SCHEME_ATTRIBUTE)).toBe(brightness);
   });
 
   it('starts in System where storage is refused, and without the script', () => {

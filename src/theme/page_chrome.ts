@@ -1,7 +1,6 @@
-import type { Theme } from '@mui/material/styles';
 import { useLayoutEffect } from 'react';
 import { type ThemeMode, themeModes } from '../models/settings';
-import type { Brightness } from './themes';
+import { type Brightness, kivoraTheme } from './themes';
 
 /**
  * The theme mode the page was first painted in, as the head's boot script read it from the
@@ -12,15 +11,10 @@ export function startingThemeMode(): ThemeMode {
   return themeModes.find((mode) => mode === marked) ?? 'system';
 }
 
-export function brightnessFor(mode: ThemeMode, deviceIsDark: boolean): Brightness {
-  if (mode === 'system') return deviceIsDark ? 'dark' : 'light';
-  return mode;
-}
-
 /** Keeps the browser's own colours (page background, status bar) on the theme being shown. */
-export function usePageChrome(theme: Theme): void {
-  const background = theme.palette.m3.screenBackground;
-  const brightness = theme.palette.mode;
+export function usePageChrome(brightness: Brightness): void {
+  const schemes = kivoraTheme().colorSchemes as Record<Brightness, { palette: { m3: { screenBackground: string } } }>;
+  const background = schemes[brightness].palette.m3.screenBackground;
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.style.backgroundColor = background;

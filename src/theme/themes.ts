@@ -1,17 +1,8 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { createTheme, type Theme, useTheme } from '@mui/material/styles';
-import {
-  createContext,
-  createElement,
-  Fragment,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { type Argb, argbToCss, KivoraStatusColors } from './kivora_status_colors';
+import { alpha, type CSSProperties, createTheme, type Theme, useColorScheme, useTheme } from '@mui/material/styles';
+import { createElement, Fragment, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { monoFontFaces } from './fonts';
+import { type Argb, argbToCss, KivoraStatusColors, type KivoraStatusColorValues } from './kivora_status_colors';
 import { animationsEnabled } from './motion';
 
 export type Brightness = 'light' | 'dark';
@@ -47,15 +38,38 @@ export interface M3Roles {
 declare module '@mui/material/styles' {
   interface Palette {
     m3: M3Roles;
+    /** Each role's red, green and blue as "r g b", for the role at an opacity. */
+    m3Channel: Record<keyof M3Roles, string>;
+    status: StatusColorRoles;
   }
   interface PaletteOptions {
     m3?: M3Roles;
+    m3Channel?: Record<keyof M3Roles, string>;
+    status?: StatusColorRoles;
+  }
+  interface CssThemeVariables {
+    enabled: true;
+  }
+  interface TypographyVariants {
+    formTitle: CSSProperties;
+    errorText: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    formTitle?: CSSProperties;
+    errorText?: CSSProperties;
   }
   interface Theme {
     kivoraStatusColors: KivoraStatusColors;
   }
   interface ThemeOptions {
     kivoraStatusColors?: KivoraStatusColors;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    formTitle: true;
+    errorText: true;
   }
 }
 
@@ -115,98 +129,166 @@ function toCss(values: RoleValues): M3Roles {
   return roles;
 }
 
-/** A fresh light or dark theme: the colour roles mapped into MUI's palette, plus the status colours. */
-export function createKivoraTheme(mode: Brightness): Theme {
+/** The status colours as CSS text, with the archived accent (the stale accent at 0.3) as its own role. */
+export type StatusColorRoles = Record<keyof KivoraStatusColorValues | 'archivedAccent', string>;
+
+function statusRoles(colors: KivoraStatusColors): StatusColorRoles {
+  return { ...colors.toCss(), archivedAccent: argbToCss(colors.archivedAccent) };
+}
+
+/** The root element's attribute that picks the colour scheme; the head's boot script sets it first. */
+export const COLOR_SCHEME_ATTRIBUTE = 'data-color-scheme';
+
+function channels(values: RoleValues): Record<keyof M3Roles, string> {
+  const out = {} as Record<keyof M3Roles, string>;
+  for (const key of Object.keys(values) as (keyof M3Roles)[]) {
+    const color = values[key];
+    out[key] = [16, 8, 0].map((shift) => (color >>> shift) & 0xff).join(' ');
+  }
+  return out;
+}
+
+function paletteFor(mode: Brightness) {
   const m3 = toCss(mode === 'light' ? LIGHT_ROLES : DARK_ROLES);
+  return {
+    mode,
+    // MUI's own components (text and outlined buttons, raised buttons under white labels, the
+    // bottom navigation, the calendar) take this; screens that must show the brand primary
+    // itself use the m3 role. The light brand primary reads at only 3.6:1 on the light surface.
+    primary: { main: mode === 'light' ? LEGIBLE_LIGHT_PRIMARY : m3.primary, contrastText: m3.onPrimary },
+    secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+    error: { main: m3.error, contrastText: m3.onError },
+    background: { default: m3.screenBackground, paper: m3.surface },
+    text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+    divider: m3.outlineVariant,
+    m3,
+    m3Channel: channels(mode === 'light' ? LIGHT_ROLES : DARK_ROLES),
+    status: statusRoles(mode === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark),
+  };
+}
+
+/**
+ * Both colour schemes in one theme of CSS variables: a mode change flips the root element's
+ * attribute and the browser restyles, with no new theme object and no re-render of the tree.
+ * `palette` and `kivoraStatusColors` hold the `defaultScheme`'s values; screens paint with
+ * `useM3()` and `useStatusColors()`, which are the variables.
+ */
+export function createKivoraTheme(defaultScheme: Brightness = 'light'): Theme {
   return createTheme({
-    palette: {
-      mode,
-      // MUI's own components (text and outlined buttons, raised buttons under white labels, the
-      // bottom navigation, the calendar) take this; screens that must show the brand primary
-      // itself use the m3 role. The light brand primary reads at only 3.6:1 on the light surface.
-      primary: { main: mode === 'light' ? LEGIBLE_LIGHT_PRIMARY : m3.primary, contrastText: m3.onPrimary },
-      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
-      error: { main: m3.error, contrastText: m3.onError },
-      background: { default: m3.screenBackground, paper: m3.surface },
-      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
-      divider: m3.outlineVariant,
-      m3,
+    cssVariables: { colorSchemeSelector: `[${COLOR_SCHEME_ATTRIBUTE}="%s"]` },
+    defaultColorScheme: defaultScheme,
+    colorSchemes: { light: { palette: paletteFor('light') }, dark: { palette: paletteFor('dark') } },
+    kivoraStatusColors: defaultScheme === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark,
+    typography: {
+      // A sheet's or dialog's own title, and the short error line under a form or in a body.
+      formTitle: { fontSize: 20, fontWeight: 600 },
+      errorText: { fontSize: 13 },
     },
-    kivoraStatusColors: mode === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark,
     components: {
+      MuiCssBaseline: { styleOverrides: monoFontFaces },
+      MuiTypography: {
+        defaultProps: { variantMapping: { formTitle: 'h2', errorText: 'p' } },
+        styleOverrides: {
+          root: ({ theme, ownerState }) => {
+            const { m3 } = varsPalette(theme);
+            if (ownerState.variant === 'formTitle') return { color: m3.onSurface };
+            if (ownerState.variant === 'errorText') return { color: m3.error };
+            return {};
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: {
+          root: ({ theme }) => ({ borderBottom: `1px solid ${varsPalette(theme).m3.outlineVariant}` }),
+          indicator: ({ theme }) => ({ backgroundColor: varsPalette(theme).m3.primary }),
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: ({ theme }) => {
+            const { m3 } = varsPalette(theme);
+            return {
+              color: m3.secondary,
+              textTransform: 'none',
+              fontSize: 14,
+              fontWeight: 500,
+              '&.Mui-selected': { color: m3.primary },
+            };
+          },
+        },
+      },
       // Surfaces keep their role colour exactly; MUI would otherwise lighten raised dark papers.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Every bar sets its own colours; MUI's dark-scheme bar rule is keyed by the scheme
+      // attribute and would outrank them.
+      MuiAppBar: { defaultProps: { enableColorOnDark: true } },
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },
   });
 }
 
-const themes: Partial<Record<Brightness, Theme>> = {};
+let theme: Theme | undefined;
 
-/** The app's two themes, built once each. */
-export function kivoraTheme(mode: Brightness): Theme {
-  themes[mode] ??= createKivoraTheme(mode);
-  return themes[mode];
+/** The app's theme, built once. */
+export function kivoraTheme(): Theme {
+  theme ??= createKivoraTheme();
+  return theme;
+}
+
+type VarsPalette = { m3: M3Roles; status: StatusColorRoles };
+
+function varsPalette(theme: Theme): VarsPalette {
+  return ((theme.vars as { palette?: VarsPalette } | undefined)?.palette ?? theme.palette) as VarsPalette;
+}
+
+/** The colour roles as CSS variables, so what is painted follows the colour scheme by itself. */
+export function useM3(): M3Roles {
+  return varsPalette(useTheme()).m3;
+}
+
+/** The status colours as CSS variables; they fade with the rest of the screen on a theme change. */
+export function useStatusColors(): StatusColorRoles {
+  return varsPalette(useTheme()).status;
+}
+
+/**
+ * The colour roles' values in the scheme being shown, for painting that cannot take CSS
+ * variables (chart series). Re-renders its user on a mode change.
+ */
+export function useResolvedM3(): M3Roles {
+  const { colorScheme } = useColorScheme();
+  const schemes = useTheme().colorSchemes as Record<Brightness, { palette: { m3: M3Roles } }>;
+  return schemes[colorScheme ?? 'light'].palette.m3;
+}
+
+const ROLE_VARIABLE = /^var\(--([\w-]*)palette-m3-(\w+)\)$/;
+
+/**
+ * A colour role at `opacity` (0–1). For a role's variable (from `useM3()`) it is the role's
+ * channels variable at that alpha, the same rgba() MUI's `alpha` gives for a colour value.
+ */
+export function fade(color: string, opacity: number): string {
+  const role = ROLE_VARIABLE.exec(color);
+  if (!role) return alpha(color, opacity);
+  return `rgba(var(--${role[1]}palette-m3Channel-${role[2]}) / ${opacity})`;
+}
+
+/** The colour scheme being shown: the mode resolved against the device's preference. */
+export function useBrightness(): Brightness {
+  return useColorScheme().colorScheme ?? 'light';
 }
 
 export const THEME_CHANGE_MS = 200;
 
-/**
- * Follows `target` and, when it changes, fades the shown set to it over 200 ms linearly,
- * one step per animation frame. It ends on `target` itself, so the final colours are exact.
- */
-export function useAnimatedStatusColors(target: KivoraStatusColors): KivoraStatusColors {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
-
-  useEffect(() => {
-    const from = shownRef.current;
-    const show = (colors: KivoraStatusColors) => {
-      shownRef.current = colors;
-      setShown(colors);
-    };
-    if (from === target) return;
-    if (from.equals(target) || !animationsEnabled()) {
-      show(target);
-      return;
-    }
-    let start: number | undefined;
-    let frame = requestAnimationFrame(function step(now) {
-      start ??= now;
-      const t = Math.min(1, (now - start) / THEME_CHANGE_MS);
-      show(t >= 1 ? target : from.lerp(target, t));
-      if (t < 1) frame = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [target]);
-
-  return shown;
-}
-
-/** The status colours being shown, while a theme change animates them; set by the theme provider. */
-export const AnimatedStatusColorsContext = createContext<KivoraStatusColors | null>(null);
-
-/** The current status colours: the animated set inside the theme provider, else the theme's own. */
-export function useStatusColors(): KivoraStatusColors {
-  const animated = useContext(AnimatedStatusColorsContext);
-  const theme = useTheme();
-  return animated ?? theme.kivoraStatusColors;
-}
-
 const CHANGING_CLASS = 'kivora-theme-changing';
-const STATUS_COLORS_ATTRIBUTE = 'data-status-colors';
-
-/**
- * Spread on elements painted with `useStatusColors()`: those already fade frame by frame, and a
- * CSS transition on top would make them trail behind.
- */
-export const statusColorsProps = { [STATUS_COLORS_ATTRIBUTE]: '' } as const;
 
 const motionStyles = {
-  [`html.${CHANGING_CLASS} *:not([${STATUS_COLORS_ATTRIBUTE}]), html.${CHANGING_CLASS} *::before, html.${CHANGING_CLASS} *::after`]:
+  // Only what can be seen fades: the branches kept mounted out of sight (inert) switch at once,
+  // or every frame of the fade would restyle their thousands of elements too.
+  [`html.${CHANGING_CLASS} *:not([inert], [inert] *), html.${CHANGING_CLASS} *:not([inert] *)::before, html.${CHANGING_CLASS} *:not([inert] *)::after`]:
     {
-      transition: `${['background-color', 'color', 'border-color', 'fill']
+      transition: `${['background-color', 'color', 'border-color', 'fill', 'stroke', 'outline-color']
         .map((property) => `${property} ${THEME_CHANGE_MS}ms linear`)
         .join(', ')} !important`,
     },
@@ -220,9 +302,10 @@ const motionStyles = {
 };
 
 /**
- * Marks the document for 200 ms after the brightness flips, so every background, text and
- * border colour fades linearly. It renders before the app so its layout effect runs ahead of
- * the app's, before anything can make the browser compute the new styles without it.
+ * Marks the document for 200 ms after the colour scheme flips, so every colour, the status
+ * colours among them, fades linearly from one scheme's value to the other's. Its layout effect
+ * runs ahead of the provider's, which flips the scheme attribute, so the browser never computes
+ * the new colours without the transition.
  */
 function ThemeChangeMarker({ brightness }: { brightness: Brightness }) {
   const previous = useRef(brightness);
@@ -243,18 +326,16 @@ function ThemeChangeMarker({ brightness }: { brightness: Brightness }) {
 
 /**
  * The animated theme change, placed inside MUI's ThemeProvider around the app: colours fade
- * over 200 ms linearly when the theme's brightness flips, and the status colours step through
- * `lerp` (read them with `useStatusColors()`). Also switches animations off for reduced motion
- * and for `data-animations="off"`.
+ * over 200 ms linearly when the colour scheme flips. Also switches animations off for reduced
+ * motion and for `data-animations="off"`. Its children do not re-render on a change.
  */
 export function ThemeTransition({ children }: { children?: ReactNode }) {
-  const theme = useTheme();
-  const statusColors = useAnimatedStatusColors(theme.kivoraStatusColors);
+  const brightness = useBrightness();
   return createElement(
     Fragment,
     null,
     createElement(GlobalStyles, { styles: motionStyles }),
-    createElement(ThemeChangeMarker, { brightness: theme.palette.mode }),
-    createElement(AnimatedStatusColorsContext.Provider, { value: statusColors }, children),
+    createElement(ThemeChangeMarker, { brightness }),
+    children,
   );
 }
