@@ -44,6 +44,8 @@ export function getIndexFromPath(path: string): number {
 
 const SHELL_PATHS = new Set(['/', '/more']);
 const FOOTER_HEIGHT = 64;
+/** Sent on window whenever `--kivora-snackbar-offset` changes. */
+const SNACK_BAR_OFFSET_EVENT = 'kivora:snackbar-offset';
 
 export interface FooterActions {
   push(path: string): void;
@@ -124,6 +126,8 @@ function Shell({ path, covered }: { path: string; covered: boolean }) {
   // Snack bars float above the footer while it shows, as they do above a bottom bar on a phone.
   useEffect(() => {
     document.documentElement.style.setProperty('--kivora-snackbar-offset', covered ? '0px' : `${FOOTER_HEIGHT}px`);
+    // A snack bar on screen moved with it; the buttons that make way for it must hear where to.
+    window.dispatchEvent(new Event(SNACK_BAR_OFFSET_EVENT));
   }, [covered]);
   const branch = getIndexFromPath(path);
   const built = useRef<Set<number>>(new Set());

@@ -11,6 +11,10 @@ import {
 } from 'react';
 import { settleHistory, watchHistory } from '../navigation/history_entries';
 import { useAnimationsEnabled } from '../theme/motion';
+
+/** What the shell sends on window when it moves the snack bar's resting place (see router.tsx). */
+const SNACK_BAR_OFFSET_EVENT = 'kivora:snackbar-offset';
+
 import { fade, useM3 } from '../theme/themes';
 import {
   getSnapshot,
@@ -249,12 +253,27 @@ function SnackBarView({
   }, [snackBar.open, idsKey]);
 
   // Where it ended up after each render, for the floating buttons that make way for it.
-  useLayoutEffect(() => {
+  const publishBox = useCallback(() => {
     const root = rootRef.current;
     if (!snackBar.open || !root) return;
     const rect = root.getBoundingClientRect();
     publishSnackBarBox({ top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right });
-  });
+  }, [snackBar.open]);
+  useLayoutEffect(publishBox);
+  // It slides in and may move as a sheet closes under it; measured again once those have settled.
+  useEffect(() => {
+    if (!snackBar.open) return;
+    const timers = [120, 350, 700].map((ms) => setTimeout(publishBox, ms));
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [snackBar.open, publishBox]);
+  // The shell moves it up above the footer or back down without rendering it: a page pushed over
+  // the shell brings its own floating button, which must see where the snack bar now sits.
+  useEffect(() => {
+    window.addEventListener(SNACK_BAR_OFFSET_EVENT, publishBox);
+    return () => window.removeEventListener(SNACK_BAR_OFFSET_EVENT, publishBox);
+  }, [publishBox]);
 
   // Once it is gone the buttons it lifted come down.
   useLayoutEffect(() => () => publishSnackBarBox(null), []);
