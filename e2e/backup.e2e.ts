@@ -3,21 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-
-// The app's schema, version 1, as its own exports carry it.
-const schema = `
-CREATE TABLE project (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived')));
-CREATE TABLE session (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, date INTEGER NOT NULL,
-  duration_minutes INTEGER NOT NULL, note TEXT NOT NULL,
-  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-CREATE TABLE idea (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, description TEXT NOT NULL,
-  state TEXT NOT NULL CHECK (state IN ('open', 'done')),
-  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-PRAGMA user_version = 1;`;
+import { createAppSchema } from './backup_files';
 
 let folder: string;
 
@@ -34,7 +20,7 @@ function backupFile(name: string, projects: readonly string[], sessions = 1, enc
   const path = join(folder, name);
   const db = new Database(path);
   db.pragma(`encoding = '${encoding}'`);
-  db.exec(schema);
+  createAppSchema(db);
   const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', 'active')");
   const addSession = db.prepare('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, 30, ?)');
   db.transaction(() => {

@@ -10,6 +10,12 @@ export interface BackupOptions {
   bytes?: number;
 }
 
+/** The app's own tables and index at user version 1, as its exports carry them. */
+export function createAppSchema(db: Database.Database): void {
+  for (const statement of schemaStatements) db.exec(statement);
+  db.pragma('user_version = 1');
+}
+
 const NOTE_FILLER = 'Practised the slow passage again, then the whole piece twice at tempo. '.repeat(26);
 
 /** Writes a backup as an export of the app would be: its schema, version 1, no journal left beside it. */
@@ -19,8 +25,7 @@ export function writeBackup(path: string, options: BackupOptions): void {
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    for (const statement of schemaStatements) db.exec(statement);
-    db.pragma('user_version = 1');
+    createAppSchema(db);
     const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', 'active')");
     const addSession = db.prepare(
       'INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, 45, ?)',

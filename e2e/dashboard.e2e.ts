@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { createAppSchema } from './backup_files';
 import { SessionFormSheet } from './pages/forms';
 import { ProjectPage } from './pages/project_page';
 
@@ -107,16 +108,8 @@ test.describe('dashboard', () => {
     const folder = mkdtempSync(join(tmpdir(), 'kivora-dashboard-e2e-'));
     const file = join(folder, 'archived.kvx');
     const db = new Database(file);
+    createAppSchema(db);
     db.exec(`
-      CREATE TABLE project (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL,
-        status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived')));
-      CREATE TABLE session (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, date INTEGER NOT NULL,
-        duration_minutes INTEGER NOT NULL, note TEXT NOT NULL,
-        FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-      CREATE TABLE idea (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, description TEXT NOT NULL,
-        state TEXT NOT NULL CHECK (state IN ('open', 'done')),
-        FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-      PRAGMA user_version = 1;
       INSERT INTO project (name, description, status) VALUES ('Choir', '', 'archived');`);
     db.close();
     try {

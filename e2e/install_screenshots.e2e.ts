@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { createAppSchema } from './backup_files';
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard_page';
 import { BackupPage } from './pages/more_pages';
@@ -15,16 +16,7 @@ const DAY_MS = 86_400_000;
 /** A small backup with a project in each tab and every recency colour. */
 function seedBackup(file: string): void {
   const db = new Database(file);
-  db.exec(`
-    CREATE TABLE project (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL,
-      status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived')));
-    CREATE TABLE session (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, date INTEGER NOT NULL,
-      duration_minutes INTEGER NOT NULL, note TEXT NOT NULL,
-      FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-    CREATE TABLE idea (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, description TEXT NOT NULL,
-      state TEXT NOT NULL CHECK (state IN ('open', 'done')),
-      FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-    PRAGMA user_version = 1;`);
+  createAppSchema(db);
   const now = Date.now();
   const projects: [string, string, [number, number, string][]][] = [
     ['Sourdough bread', 'active', [[0, 50, 'Second rise in the fridge overnight; crumb much more open']]],

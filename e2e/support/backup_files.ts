@@ -1,21 +1,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-
-// The app's schema, version 1, as its own exports carry it.
-const schema = `
-CREATE TABLE project (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'planned' CHECK (status IN ('planned', 'active', 'archived')));
-CREATE TABLE session (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, date INTEGER NOT NULL,
-  duration_minutes INTEGER NOT NULL, note TEXT NOT NULL,
-  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-CREATE TABLE idea (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, description TEXT NOT NULL,
-  state TEXT NOT NULL CHECK (state IN ('open', 'done')),
-  FOREIGN KEY (project_id) REFERENCES project(id) ON DELETE CASCADE);
-CREATE INDEX session_project_date ON session(project_id, date);
-PRAGMA user_version = 1;`;
+import { createAppSchema } from '../backup_files';
 
 export interface SeedProject {
   name: string;
@@ -28,7 +13,7 @@ export interface SeedProject {
 export function writeBackup(folder: string, name: string, projects: readonly SeedProject[]): string {
   const path = join(folder, name);
   const db = new Database(path);
-  db.exec(schema);
+  createAppSchema(db);
   const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', ?)");
   const addSession = db.prepare('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, ?, ?)');
   const addIdea = db.prepare("INSERT INTO idea (project_id, description, state) VALUES (?, ?, 'open')");
