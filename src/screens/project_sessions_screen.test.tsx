@@ -126,7 +126,8 @@ describe('ProjectSessionsScreen', () => {
     await waitFor(() => expect(screen.queryByText('day 5')).toBeNull());
     expect(sqlite.writeKinds()).toEqual(['delete session']);
     // The next older session moves up into the rows shown; Load More brings the rest.
-    expect(notes()).toHaveLength(10);
+    // Until the dialog's exit transition ends, the list is hidden from the accessibility tree.
+    await waitFor(() => expect(notes()).toHaveLength(10));
     expect(notes()[9]).toContain('day 2');
     loadMore();
     expect(await screen.findByText('Reached the end')).toBeTruthy();
