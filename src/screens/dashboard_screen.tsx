@@ -291,6 +291,8 @@ const _TabPanel = memo(function TabPanel({
         scrollSnapStop: 'always',
         display: 'flex',
         flexDirection: 'column',
+        // The pages aside are skipped by layout, paint and hit testing until a swipe brings them in.
+        contentVisibility: 'auto',
       }}
     >
       {children}

@@ -191,7 +191,9 @@ const _TabPage = function TabPage({
         minWidth: 0,
         minHeight: TAB_PAGE_MIN_HEIGHT,
         // The page aside must not make the shown one scroll further than its own content.
-        ...(selected ? {} : { height: TAB_PAGE_MIN_HEIGHT, overflow: 'hidden' }),
+        // Off screen, its rows (a long ideas list runs to thousands of elements) are skipped by
+        // layout, paint and hit testing; a swipe brings them back as the page slides in.
+        ...(selected ? {} : { height: TAB_PAGE_MIN_HEIGHT, overflow: 'hidden', contentVisibility: 'auto' }),
         display: 'flex',
         flexDirection: 'column',
         scrollSnapAlign: 'start',
