@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { BackupPage } from './pages/more_pages';
+import { writeBackup } from './support/backup_files';
 
 // Every test starts from an empty database of its own (a fresh browser context) and builds its
 // data through the app's own forms.
@@ -238,5 +243,73 @@ test.describe('ideas tab', () => {
     await page.getByRole('tab', { name: 'Ideas' }).click();
     await expect(page.getByText('1 ideas · 1 done')).toBeVisible();
     await expect(page.getByRole('checkbox', { name: 'Compost' })).toBeChecked();
+  });
+});
+
+test.describe('a long ideas list', () => {
+  let folder: string;
+  let file: string;
+  const count = 400;
+  // Every tenth idea wraps over several lines, so the rows differ in height.
+  const text = (i: number) =>
+    `Idea ${String(i).padStart(3, '0')}${i % 10 === 0 ? ' — a longer thought that wraps over more than one line on a phone' : ''}`;
+
+  test.beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'kivora-ideas-e2e-'));
+    const ideas = Array.from({ length: count }, (_, i) => text(count - i));
+    file = writeBackup(folder, 'ideas.kvx', [{ name: 'Loom', ideas }]);
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('draws only the rows near the screen, scrolls to every idea, and ticks one far down', async ({ page }) => {
+    await page.goto('/backup');
+    await new BackupPage(page).import(file);
+    await expect(snackBar(page, 'Import successful')).toBeVisible();
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Loom', exact: true }).click();
+    await page.getByRole('tab', { name: 'Ideas' }).click();
+    await expect(page.getByText(`${count} ideas · 0 done`)).toBeVisible();
+    const list = page.getByRole('list', { name: 'Ideas' });
+    const rows = list.getByRole('listitem');
+    await expect(page.getByText(text(1), { exact: true })).toBeVisible();
+    expect(await rows.count()).toBeLessThan(80);
+
+    const scroller = page.getByTestId('project-scroll');
+    const rowsDoNotOverlap = async () => {
+      const boxes = await rows.evaluateAll((items) =>
+        items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top),
+      );
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i]?.top).toBeGreaterThanOrEqual((boxes[i - 1]?.bottom ?? 0) - 1);
+      }
+    };
+    await rowsDoNotOverlap();
+
+    // Down to the end, a screenful at a time as a finger would.
+    const last = page.getByText(text(count), { exact: true });
+    for (let i = 0; i < 80; i++) {
+      const atEnd = await scroller.evaluate((el) => {
+        el.scrollBy(0, 700);
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      });
+      if (atEnd) break;
+      // A frame for the rows of the new place to be drawn and measured.
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await expect(last).toBeInViewport();
+    expect(await rows.count()).toBeLessThan(80);
+    await rowsDoNotOverlap();
+    await expect(rows.last()).toHaveAttribute('aria-posinset', String(count));
+    await expect(rows.last()).toHaveAttribute('aria-setsize', String(count));
+
+    await page.getByRole('checkbox', { name: text(count - 1) }).click();
+    await expect(page.getByText(`${count} ideas · 1 done`)).toBeVisible();
+    // Done ideas go last: the ticked one is now the end of the list.
+    await expect(rows.last()).toContainText(text(count - 1));
+    await expect(page.getByRole('checkbox', { name: text(count - 1) })).toBeChecked();
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect(page.getByRole('heading', { level: 1, name: 'Loom' })).toBeInViewport();
+    await expect(page.getByText(text(1), { exact: true })).toBeInViewport();
   });
 });

@@ -72,14 +72,22 @@ export function currentRun(activeNewestFirst: readonly boolean[]): number {
   return run;
 }
 
+/**
+ * "1,234": English digit groups. Written out because the first `toLocaleString` of a page loads
+ * the number formats, about 100 ms on a slow phone, in the middle of opening a project.
+ */
+function grouped(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** "12h 30m", "2h", "45m", "0m". */
 export function formatMinutes(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
   if (hours === 0) return `${rest}m`;
-  return rest === 0 ? `${hours.toLocaleString('en')}h` : `${hours.toLocaleString('en')}h ${rest}m`;
+  return rest === 0 ? `${grouped(hours)}h` : `${grouped(hours)}h ${rest}m`;
 }
 
 export function formatSessions(count: number): string {
-  return count === 1 ? '1 session' : `${count.toLocaleString('en')} sessions`;
+  return count === 1 ? '1 session' : `${grouped(count)} sessions`;
 }

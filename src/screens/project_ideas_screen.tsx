@@ -30,6 +30,7 @@ import { confirmDelete, EmptyState } from './commons';
 import { showDialog, showSnackBar } from './overlay_store';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
 import { useIsMounted } from './use_is_mounted';
+import { useNestedRows } from './virtual_rows';
 
 /** The ideas tab: the project's open ideas, then its done ones. */
 export function ProjectIdeasScreen({ project }: { project: Project }) {
@@ -68,14 +69,64 @@ export const _IdeaList = function IdeaList({ ideas }: { ideas: readonly Idea[] }
       >
         {`${ideas.length} ideas · ${done.length} done`}
       </Typography>
-      <Box component="ul" aria-label="Ideas" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {[...open, ...done].map((idea, i) => (
-          <li key={idea.id}>
-            {i > 0 && <Divider aria-hidden sx={{ borderColor: m3.surfaceDim }} />}
+      {ideas.length < VIRTUAL_FROM ? (
+        <Box component="ul" aria-label="Ideas" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {[...open, ...done].map((idea, i) => (
+            <li key={idea.id}>
+              {i > 0 && <Divider aria-hidden sx={{ borderColor: m3.surfaceDim }} />}
+              <_IdeaTile idea={idea} />
+            </li>
+          ))}
+        </Box>
+      ) : (
+        <_VirtualIdeaRows ideas={[...open, ...done]} />
+      )}
+    </Box>
+  );
+};
+
+/** From this many ideas on, only the rows near the viewport are in the page. */
+const VIRTUAL_FROM = 100;
+/** A one-line row and its divider. */
+const ROW_ESTIMATE = 49;
+
+/**
+ * A long list in the screen's scroll view: a few dozen rows drawn at a time instead of a
+ * thousand, so opening, ticking and scrolling stay quick at any length.
+ */
+const _VirtualIdeaRows = function VirtualIdeaRows({ ideas }: { ideas: readonly Idea[] }) {
+  const m3 = useM3();
+  const listRef = useRef<HTMLUListElement>(null);
+  const rows = useNestedRows({
+    count: ideas.length,
+    listRef,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => ideas[index]?.id ?? index,
+  });
+  return (
+    <Box
+      component="ul"
+      ref={listRef}
+      aria-label="Ideas"
+      sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: rows.getTotalSize() }}
+    >
+      {rows.getVirtualItems().map((row) => {
+        const idea = ideas[row.index] as Idea;
+        return (
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={rows.measureElement}
+            // A screen reader hears the row's place in the whole list, not in the drawn part.
+            aria-setsize={ideas.length}
+            aria-posinset={row.index + 1}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            {row.index > 0 && <Divider aria-hidden sx={{ borderColor: m3.surfaceDim }} />}
             <_IdeaTile idea={idea} />
           </li>
-        ))}
-      </Box>
+        );
+      })}
     </Box>
   );
 };

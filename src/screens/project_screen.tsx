@@ -13,6 +13,7 @@ import { ProjectSessionsScreen } from './project_sessions_screen';
 import { ProjectTotalsLine } from './project_totals_line';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
+import { ScrollHostContext } from './virtual_rows';
 
 const TAB_BAR_HEIGHT = 48;
 /** What a tab page fills at least: the scroll view's height below the two pinned headers. */
@@ -128,8 +129,12 @@ export const _DetailBody = function DetailBody({
     </Tabs>
   );
 
+  // State, not a ref: the long lists below need the element once it exists.
+  const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
+
   return (
     <Box
+      ref={setScrollHost}
       data-testid="project-scroll"
       sx={{
         height: '100%',
@@ -160,12 +165,14 @@ export const _DetailBody = function DetailBody({
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        <_TabPage index={0} selected={index === 0}>
-          {drawn[0] && <ProjectSessionsScreen project={project} />}
-        </_TabPage>
-        <_TabPage index={1} selected={index === 1}>
-          {drawn[1] && <ProjectIdeasScreen project={project} />}
-        </_TabPage>
+        <ScrollHostContext.Provider value={scrollHost}>
+          <_TabPage index={0} selected={index === 0}>
+            {drawn[0] && <ProjectSessionsScreen project={project} />}
+          </_TabPage>
+          <_TabPage index={1} selected={index === 1}>
+            {drawn[1] && <ProjectIdeasScreen project={project} />}
+          </_TabPage>
+        </ScrollHostContext.Provider>
       </Box>
     </Box>
   );

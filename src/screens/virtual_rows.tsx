@@ -1,0 +1,51 @@
+import { elementScroll, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { createContext, type RefObject, useContext } from 'react';
+
+/**
+ * The element that scrolls a screen whose lists sit below other content (a header, a tab bar):
+ * a long list renders only the rows near its viewport.
+ */
+export const ScrollHostContext = createContext<HTMLElement | null>(null);
+
+/** Where the list's top is, in the scroll host's content: what lies above it moves it as it grows. */
+function listTop(host: HTMLElement, list: HTMLElement): number {
+  return list.getBoundingClientRect().top - host.getBoundingClientRect().top + host.scrollTop;
+}
+
+/**
+ * The rows of a list inside the scroll host that are near the viewport. Offsets are the list's
+ * own (0 at its first row): the host's offset is translated on every read, so a header that grows
+ * after the list rendered does not shift the window.
+ */
+export function useNestedRows<T extends HTMLElement>({
+  count,
+  listRef,
+  estimateSize,
+  getItemKey,
+}: {
+  count: number;
+  listRef: RefObject<T | null>;
+  estimateSize: (index: number) => number;
+  getItemKey: (index: number) => number | string;
+}): Virtualizer<HTMLElement, Element> {
+  const host = useContext(ScrollHostContext);
+  return useVirtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement: () => host,
+    estimateSize,
+    getItemKey,
+    // A screenful above and below: a quick flick lands on drawn rows.
+    overscan: 12,
+    observeElementOffset: (instance, notify) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        const list = listRef.current;
+        const scroller = instance.scrollElement;
+        notify(list && scroller ? offset - listTop(scroller, list) : offset, isScrolling);
+      }),
+    scrollToFn: (offset, scrollOptions, instance) => {
+      const list = listRef.current;
+      const scroller = instance.scrollElement;
+      elementScroll(list && scroller ? offset + listTop(scroller, list) : offset, scrollOptions, instance);
+    },
+  });
+}
