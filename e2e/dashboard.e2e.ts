@@ -232,6 +232,8 @@ test.describe('what the dashboard shows after a change', () => {
       await expect(page.getByRole('heading', { level: 1, name: 'Harp' })).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL(/\/$/);
+      // The address changes a frame before the dashboard is drawn again: the next tap waits for it.
+      await expect(page.getByRole('heading', { level: 1, name: 'Harp' })).toHaveCount(0);
     }
     // The button itself still logs.
     await active.getByRole('button', { name: 'Log' }).click();

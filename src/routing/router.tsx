@@ -115,7 +115,15 @@ function Branch({ shown, children }: { shown: boolean; children: ReactNode }) {
     <Box
       inert={!shown}
       aria-hidden={!shown}
-      sx={{ position: 'absolute', inset: 0, visibility: shown ? 'inherit' : 'hidden', overflow: 'hidden' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        visibility: shown ? 'inherit' : 'hidden',
+        // Out of sight, the branch is skipped by style, layout and hit testing and keeps its
+        // scroll positions: a theme change elsewhere does not restyle its hundreds of cards.
+        contentVisibility: shown ? 'visible' : 'hidden',
+        overflow: 'hidden',
+      }}
     >
       {children}
     </Box>
@@ -134,7 +142,11 @@ function Shell({ path, covered }: { path: string; covered: boolean }) {
   if (branch >= 0) built.current.add(branch);
   const shownBranch = branch >= 0 ? branch : -1;
   return (
-    <Box inert={covered} aria-hidden={covered} sx={{ visibility: covered ? 'hidden' : 'visible' }}>
+    <Box
+      inert={covered}
+      aria-hidden={covered}
+      sx={{ visibility: covered ? 'hidden' : 'visible', contentVisibility: covered ? 'hidden' : 'visible' }}
+    >
       <KivoraFooter path={path}>
         {built.current.has(0) && (
           <Branch shown={shownBranch === 0}>
