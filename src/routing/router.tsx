@@ -11,6 +11,7 @@ import { DashboardScreen } from '../screens/dashboard_screen';
 import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
 import { MoreScreen } from '../screens/more_screen';
 import { OverlayHost } from '../screens/overlay_host';
+import { setSnackBarOffset } from '../screens/snack_bar_offset';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
 import { loadProjectScreen } from './screen_chunks';
@@ -44,8 +45,6 @@ export function getIndexFromPath(path: string): number {
 
 const SHELL_PATHS = new Set(['/', '/more']);
 const FOOTER_HEIGHT = 64;
-/** Sent on window whenever `--kivora-snackbar-offset` changes. */
-const SNACK_BAR_OFFSET_EVENT = 'kivora:snackbar-offset';
 
 export interface FooterActions {
   push(path: string): void;
@@ -133,9 +132,7 @@ function Branch({ shown, children }: { shown: boolean; children: ReactNode }) {
 function Shell({ path, covered }: { path: string; covered: boolean }) {
   // Snack bars float above the footer while it shows, as they do above a bottom bar on a phone.
   useEffect(() => {
-    document.documentElement.style.setProperty('--kivora-snackbar-offset', covered ? '0px' : `${FOOTER_HEIGHT}px`);
-    // A snack bar on screen moved with it; the buttons that make way for it must hear where to.
-    window.dispatchEvent(new Event(SNACK_BAR_OFFSET_EVENT));
+    setSnackBarOffset(covered ? 0 : FOOTER_HEIGHT);
   }, [covered]);
   const branch = getIndexFromPath(path);
   const built = useRef<Set<number>>(new Set());

@@ -12,9 +12,6 @@ import {
 import { settleHistory, watchHistory } from '../navigation/history_entries';
 import { useAnimationsEnabled } from '../theme/motion';
 
-/** What the shell sends on window when it moves the snack bar's resting place (see router.tsx). */
-const SNACK_BAR_OFFSET_EVENT = 'kivora:snackbar-offset';
-
 import { fade, useM3 } from '../theme/themes';
 import {
   getSnapshot,
@@ -34,6 +31,7 @@ import {
   surfaceListeners,
   surfaces,
 } from './overlay_store';
+import { useSnackBarOffset } from './snack_bar_offset';
 import { useKeyboardInset } from './use_keyboard_inset';
 
 // The host of overlays and snack bars: the sheets, dialogs and the snack bar the store holds,
@@ -184,7 +182,7 @@ function useOverlayHandle(entry: OverlayEntry): OverlayHandle {
 /** Where the snack bar goes: its usual place, or clear of the open sheets and dialogs. */
 type SnackBarPlacement = { bottom: number } | { top: number } | null;
 
-const usualBottom = 'calc(8px + var(--kivora-snackbar-offset, 0px) + env(safe-area-inset-bottom, 0px))';
+const usualBottom = (offset: number) => `calc(${8 + offset}px + env(safe-area-inset-bottom, 0px))`;
 
 /**
  * Above the highest open sheet or dialog, so it lands on no control; at the top of the screen
@@ -214,6 +212,8 @@ function SnackBarView({
 }) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [placement, setPlacement] = useState<SnackBarPlacement>(null);
+  // A move of its resting place renders it again, so the buttons that make way see where it went.
+  const restingOffset = useSnackBarOffset();
   const idsKey = openOverlayIds.join(',');
 
   useLayoutEffect(() => {
@@ -268,12 +268,6 @@ function SnackBarView({
       for (const timer of timers) clearTimeout(timer);
     };
   }, [snackBar.open, publishBox]);
-  // The shell moves it up above the footer or back down without rendering it: a page pushed over
-  // the shell brings its own floating button, which must see where the snack bar now sits.
-  useEffect(() => {
-    window.addEventListener(SNACK_BAR_OFFSET_EVENT, publishBox);
-    return () => window.removeEventListener(SNACK_BAR_OFFSET_EVENT, publishBox);
-  }, [publishBox]);
 
   // Once it is gone the buttons it lifted come down.
   useLayoutEffect(() => () => publishSnackBarBox(null), []);
@@ -304,7 +298,7 @@ function SnackBarView({
       }}
       sx={
         placement === null
-          ? { bottom: usualBottom }
+          ? { bottom: usualBottom(restingOffset) }
           : 'top' in placement
             ? { top: `calc(${placement.top}px + env(safe-area-inset-top, 0px))`, bottom: 'auto' }
             : { bottom: `${placement.bottom}px` }

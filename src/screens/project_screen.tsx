@@ -12,6 +12,7 @@ import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './p
 import { ProjectSessionsScreen } from './project_sessions_screen';
 import { ProjectTotalsLine } from './project_totals_line';
 import { showSessionForm } from './session_form';
+import { setSnackBarOffset } from './snack_bar_offset';
 import { type TabController, useTabController } from './tab_controller';
 import { ScrollHostContext } from './virtual_rows';
 
@@ -22,7 +23,6 @@ export const TAB_PAGE_MIN_HEIGHT = `calc(100cqh - ${DETAIL_APP_BAR_HEIGHT + TAB_
 const TABS = ['Sessions', 'Ideas'] as const;
 const HIDDEN_TAB_DELAY_MS = 1000;
 
-const SNACK_BAR_OFFSET = '--kivora-snackbar-offset';
 /** The floating button, 56 high, 16 above the bottom edge. */
 const FAB_CLEARANCE = 72;
 /** The add field's row: a 48 px button with 8 px above and below. */
@@ -37,12 +37,7 @@ export function ProjectScreen({ id }: { id: number }) {
 
   // Snack bars float above the log button or the idea field, which they would otherwise cover.
   const controlsHeight = shown ? (controller.current === 0 ? FAB_CLEARANCE : ADD_IDEA_AREA_HEIGHT) : 0;
-  useEffect(() => {
-    const style = document.documentElement.style;
-    const before = style.getPropertyValue(SNACK_BAR_OFFSET);
-    style.setProperty(SNACK_BAR_OFFSET, `${controlsHeight}px`);
-    return () => style.setProperty(SNACK_BAR_OFFSET, before);
-  }, [controlsHeight]);
+  useEffect(() => setSnackBarOffset(controlsHeight), [controlsHeight]);
 
   const logSession = (project: Project) => {
     void showSessionForm(project);
