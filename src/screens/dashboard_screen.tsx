@@ -217,12 +217,19 @@ export const _Dashboard = function Dashboard({
   }, [complete]);
   // The address root as the browser sees it; cards join their path to it, without each watching the location.
   const root = useHref('/');
+  // One opener for every card: a card that watched the router itself would render again on
+  // every navigation, two hundred of them at a time.
+  const navigation = useNavigation();
+  const latestNavigation = useRef(navigation);
+  latestNavigation.current = navigation;
+  const openProject = useCallback((location: string) => latestNavigation.current.push(location), []);
   // After the first painted cards, the chunk a tap on one opens.
   useEffect(prefetchWhenIdle, []);
   const onTabChange = useCallback((_event: unknown, next: number) => animateTo(next), [animateTo]);
-
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+  // The same element while the tab stays: Material UI's tab bar measures itself after every
+  // render it gets, which under a pushed page forces a layout of the whole hidden dashboard.
+  const tabBar = useMemo(
+    () => (
       <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
         <Tabs value={index} onChange={onTabChange} variant="fullWidth" aria-label="Projects by status">
           {TABS.map((tab, i) => (
@@ -230,6 +237,13 @@ export const _Dashboard = function Dashboard({
           ))}
         </Tabs>
       </AppBar>
+    ),
+    [index, onTabChange, m3],
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {tabBar}
       {/* Focusable, so a keyboard can page through the tabs with the arrow keys as a finger swipes. */}
       <Box
         ref={pagesRef}
@@ -256,6 +270,7 @@ export const _Dashboard = function Dashboard({
               limit={complete ? undefined : i === index ? FIRST_SCREENFUL : 0}
               status={tab.status}
               root={root}
+              onOpen={openProject}
             />
           </_TabPanel>
         ))}
@@ -306,6 +321,7 @@ export const _ListCard = memo(function ListCard({
   limit,
   status,
   root,
+  onOpen,
 }: {
   projects: ProjectWithLastSession[];
   /** When the data arrived: the recency labels count from it. */
@@ -314,6 +330,7 @@ export const _ListCard = memo(function ListCard({
   limit?: number;
   status: ProjectStatus;
   root: string;
+  onOpen: (location: string) => void;
 }) {
   const m3 = useM3();
   const padding = { pt: '10px', pb: 'calc(72px + env(safe-area-inset-bottom))' };
@@ -332,7 +349,7 @@ export const _ListCard = memo(function ListCard({
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...padding }}>
       {shown.map((entry) => (
-        <_ProjectCard key={entry.project.id} entry={entry} status={status} now={now} root={root} />
+        <_ProjectCard key={entry.project.id} entry={entry} status={status} now={now} root={root} onOpen={onOpen} />
       ))}
     </Box>
   );
@@ -343,6 +360,8 @@ interface ProjectCardProps {
   status: ProjectStatus;
   now: Date;
   root: string;
+  /** Navigates to a project's location. */
+  onOpen: (location: string) => void;
 }
 
 /** Days since the last session, in the steps the accent tells apart. */
@@ -355,7 +374,7 @@ function accentStep(entry: ProjectWithLastSession, now: Date): number {
 
 /** A fresh row of the same project reuses the drawn card unless something it shows differs. */
 function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
-  if (a.status !== b.status || a.root !== b.root) return false;
+  if (a.status !== b.status || a.root !== b.root || a.onOpen !== b.onOpen) return false;
   if (a.entry === b.entry && a.now === b.now) return true;
   const pa = a.entry.project;
   const pb = b.entry.project;
@@ -375,10 +394,9 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
   );
 }
 
-export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root }: ProjectCardProps) {
+export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root, onOpen }: ProjectCardProps) {
   const m3 = useM3();
   const colors = useStatusColors();
-  const navigation = useNavigation();
   const { project, lastSession } = entry;
 
   const look =
@@ -397,7 +415,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
     // Let the browser handle a new tab or window; a plain tap navigates inside the app.
     if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey || event.button !== 0) return;
     event.preventDefault();
-    navigation.push(location);
+    onOpen(location);
   };
   const logSession = () => {
     void showSessionForm(project);
