@@ -5,6 +5,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { createAppSchema } from './backup_files';
 import { SessionFormSheet } from './pages/forms';
+import { BackupPage } from './pages/more_pages';
 import { ProjectPage } from './pages/project_page';
 
 test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
@@ -300,5 +301,78 @@ test.describe('settings', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Dark' })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(background).toBe('rgb(15, 15, 15)');
+  });
+});
+
+test.describe('a long dashboard', () => {
+  let folder: string;
+  let file: string;
+  const count = 80;
+
+  test.beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'kivora-dashboard-long-e2e-'));
+    file = join(folder, 'many.kvx');
+    const db = new Database(file);
+    createAppSchema(db);
+    const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', 'active')");
+    const addSession = db.prepare(
+      'INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, 30, ?)',
+    );
+    const day = 86_400_000;
+    for (let i = 1; i <= count; i++) {
+      const id = addProject.run(`Project ${String(i).padStart(2, '0')}`).lastInsertRowid;
+      // Every third note runs over two lines, so the cards differ in height.
+      addSession.run(id, Date.now() - i * day, i % 3 === 0 ? 'A note long enough to wrap onto a second line' : 'short');
+    }
+    db.close();
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('holds only the cards near the screen, reaches every card, and keeps its place under a project', async ({
+    page,
+  }) => {
+    await page.goto('/backup');
+    await new BackupPage(page).import(file);
+    await expect(page.getByRole('alert').filter({ hasText: 'Import successful' })).toBeVisible();
+    await openDashboard(page);
+    const active = tabPage(page, 'Active');
+    const links = active.getByRole('link');
+    await expect(links.first()).toBeVisible();
+    expect(await links.count()).toBeLessThan(30);
+
+    const seen = new Set<string>();
+    const look = async () => {
+      for (const name of await links.allTextContents()) seen.add(name);
+      const boxes = await links.evaluateAll((items) =>
+        items
+          .map((a) => (a.parentElement?.parentElement as HTMLElement).getBoundingClientRect())
+          .sort((a, b) => a.top - b.top),
+      );
+      for (let i = 1; i < boxes.length; i++)
+        expect(boxes[i]?.top).toBeGreaterThanOrEqual((boxes[i - 1]?.bottom ?? 0) - 1);
+      expect(boxes.length).toBeLessThan(30);
+    };
+    await look();
+    for (let i = 0; i < 40; i++) {
+      const atEnd = await active.evaluate((panel) => {
+        const scroller = panel.firstElementChild as HTMLElement;
+        scroller.scrollBy(0, 600);
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      await look();
+      if (atEnd) break;
+    }
+    expect(seen.size).toBe(count);
+
+    // The last card opens its project; back shows the dashboard where it was left.
+    const last = links.last();
+    const name = (await last.textContent()) ?? '';
+    await expect(last).toBeInViewport();
+    await last.click();
+    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name })).toHaveCount(0);
+    await expect(active.getByRole('link', { name, exact: true })).toBeInViewport();
   });
 });

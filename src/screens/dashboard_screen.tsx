@@ -1,4 +1,5 @@
-import { AppBar, Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, type SxProps, Tab, Tabs, type Theme, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { differenceInCalendarDays } from 'date-fns';
 import {
   type MouseEvent,
@@ -345,15 +346,80 @@ export const _ListCard = memo(function ListCard({
       </Box>
     );
   }
+  const scroller = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...padding } as const;
+  if (projects.length >= VIRTUAL_FROM) {
+    return <_VirtualCards projects={projects} now={now} status={status} root={root} onOpen={onOpen} sx={scroller} />;
+  }
   const shown = limit === undefined ? projects : projects.slice(0, limit);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...padding }}>
+    <Box sx={scroller}>
       {shown.map((entry) => (
         <_ProjectCard key={entry.project.id} entry={entry} status={status} now={now} root={root} onOpen={onOpen} />
       ))}
     </Box>
   );
 });
+
+/** From this many cards on, a tab page holds only the cards near its viewport. */
+const VIRTUAL_FROM = 40;
+/** A card with a two-line note, and the gap under it. */
+const CARD_ESTIMATE = 96;
+
+/**
+ * A long tab page: a few screenfuls of cards in the page instead of hundreds, so the start,
+ * a tab switch and a theme change do not pay for the cards nobody sees.
+ */
+const _VirtualCards = function VirtualCards({
+  projects,
+  now,
+  status,
+  root,
+  onOpen,
+  sx,
+}: {
+  projects: ProjectWithLastSession[];
+  now: Date;
+  status: ProjectStatus;
+  root: string;
+  onOpen: (location: string) => void;
+  sx: SxProps<Theme>;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const cards = useVirtualizer({
+    count: projects.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_ESTIMATE,
+    getItemKey: (index) => projects[index]?.project.id ?? index,
+    overscan: 6,
+  });
+  return (
+    <Box ref={scrollRef} sx={sx}>
+      <Box sx={{ position: 'relative', height: cards.getTotalSize() }}>
+        {cards.getVirtualItems().map((item) => {
+          const entry = projects[item.index] as ProjectWithLastSession;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={cards.measureElement}
+              // flow-root: the card's bottom margin counts in the measured height.
+              style={{
+                display: 'flow-root',
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <_ProjectCard entry={entry} status={status} now={now} root={root} onOpen={onOpen} />
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+};
 
 interface ProjectCardProps {
   entry: ProjectWithLastSession;
