@@ -344,9 +344,7 @@ test.describe('a long dashboard', () => {
     const look = async () => {
       for (const name of await links.allTextContents()) seen.add(name);
       const boxes = await links.evaluateAll((items) =>
-        items
-          .map((a) => (a.parentElement?.parentElement as HTMLElement).getBoundingClientRect())
-          .sort((a, b) => a.top - b.top),
+        items.map((a) => (a.closest('[data-index]') ?? a).getBoundingClientRect()).sort((a, b) => a.top - b.top),
       );
       for (let i = 1; i < boxes.length; i++)
         expect(boxes[i]?.top).toBeGreaterThanOrEqual((boxes[i - 1]?.bottom ?? 0) - 1);
