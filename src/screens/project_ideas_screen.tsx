@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type KeyboardEvent, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useId, useRef, useState } from 'react';
 import type { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
 import type { Project } from '../models/project';
@@ -131,7 +131,11 @@ const _VirtualIdeaRows = function VirtualIdeaRows({ ideas }: { ideas: readonly I
   );
 };
 
-export const _IdeaTile = function IdeaTile({ idea }: { idea: Idea }) {
+/** A reloaded list brings fresh rows: a tile renders again only when its own idea changed. */
+const sameIdea = (a: { idea: Idea }, b: { idea: Idea }) =>
+  a.idea.id === b.idea.id && a.idea.description === b.idea.description && a.idea.state === b.idea.state;
+
+export const _IdeaTile = memo(function IdeaTile({ idea }: { idea: Idea }) {
   const m3 = useM3();
   const container = useContainer();
   const isMounted = useIsMounted();
@@ -248,7 +252,7 @@ export const _IdeaTile = function IdeaTile({ idea }: { idea: Idea }) {
       </IconButton>
     </Box>
   );
-};
+}, sameIdea);
 
 export interface EditIdeaDialogProps {
   description: string;

@@ -3,6 +3,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { memo } from 'react';
 import type { Project } from '../models/project';
 import type { Session } from '../models/session';
 import { projectSessionsProvider } from '../notifiers/project_sessions_notifier';
@@ -92,7 +93,8 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
   );
 };
 
-export const _SessionTile = function SessionTile({ project, session }: { project: Project; session: Session }) {
+// A page appended by Load More keeps the rows before it: only the new rows render.
+export const _SessionTile = memo(function SessionTile({ project, session }: { project: Project; session: Session }) {
   const m3 = useM3();
   const container = useContainer();
   const isMounted = useIsMounted();
@@ -145,4 +147,4 @@ export const _SessionTile = function SessionTile({ project, session }: { project
       </Box>
     </Box>
   );
-};
+});
