@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useColorScheme } from '@mui/material/styles';
-import { StrictMode, useLayoutEffect, useMemo } from 'react';
+import { StrictMode, startTransition, useLayoutEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { settingsProvider } from './notifiers/settings_notifier';
@@ -66,11 +66,15 @@ export async function main(): Promise<void> {
     return;
   }
   const container = new ProviderContainer();
-  root.render(
-    <StrictMode>
-      <ContainerProvider container={container}>
-        <KivoraApp />
-      </ContainerProvider>
-    </StrictMode>,
+  // A transition lets React yield to the browser every few milliseconds while it builds the
+  // first screen, instead of holding the main thread for the whole tree.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ContainerProvider container={container}>
+          <KivoraApp />
+        </ContainerProvider>
+      </StrictMode>,
+    ),
   );
 }
