@@ -140,7 +140,7 @@ test.describe('sessions tab', () => {
 test.describe('app bar actions', () => {
   test('archiving closes the screen and the dashboard lists the project under Archived', async ({ page }) => {
     await createProject(page, 'Loom');
-    await page.getByRole('button', { name: 'Archive' }).click();
+    await page.getByRole('button', { name: 'Archive', disabled: false }).click();
     await expect(snackBar(page, 'Project archived.')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     await expect((await dashboardTab(page, 'Archived')).getByText('Loom')).toBeVisible();
@@ -154,12 +154,12 @@ test.describe('app bar actions', () => {
     test(`unarchiving a project with ${sessions} sessions returns it to ${tab}`, async ({ page }) => {
       const id = await createProject(page, 'Loom');
       await logSessions(page, sessions);
-      await page.getByRole('button', { name: 'Archive' }).click();
+      await page.getByRole('button', { name: 'Archive', disabled: false }).click();
       await expect(page).toHaveURL(/\/$/);
       await (await dashboardTab(page, 'Archived')).getByRole('link', { name: 'Loom' }).click();
       await expect(page).toHaveURL(new RegExp(`/projects/${id}$`));
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Loom (archived)');
-      await page.getByRole('button', { name: 'Unarchive' }).click();
+      await page.getByRole('button', { name: 'Unarchive', disabled: false }).click();
       await expect(snackBar(page, 'Project unarchived.')).toBeVisible();
       await expect(page).toHaveURL(/\/$/);
       await expect((await dashboardTab(page, tab)).getByText('Loom')).toBeVisible();
@@ -170,13 +170,13 @@ test.describe('app bar actions', () => {
   test('deleting after confirmation closes the screen, and the project is gone after a reload', async ({ page }) => {
     const id = await createProject(page, 'Kiln');
     await logSessions(page, 1);
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true, disabled: false }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm Delete' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/projects/${id}$`));
 
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true, disabled: false }).click();
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(snackBar(page, 'Project deleted')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
