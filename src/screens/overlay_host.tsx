@@ -98,6 +98,9 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
       anchor="bottom"
       open={entry.open}
       onClose={() => entry.close(undefined)}
+      // The page itself never scrolls (every screen scrolls inside its own view): locking it
+      // would only measure and restyle the whole document on every open.
+      disableScrollLock
       transitionDuration={animate ? undefined : 0}
       slotProps={{
         transition: { onExited: () => removeOverlay(entry.id) },
@@ -162,6 +165,7 @@ function DialogOverlay({ entry, animate }: { entry: OverlayEntry; animate: boole
     <Dialog
       open={entry.open}
       onClose={() => entry.close(undefined)}
+      disableScrollLock
       transitionDuration={animate ? undefined : 0}
       slotProps={{
         transition: { onExited: () => removeOverlay(entry.id) },
