@@ -27,6 +27,7 @@ import { useNewProjectShortcut } from './new_project_shortcut';
 import { projectLocation, showProjectForm } from './project_form';
 import { showSessionForm } from './session_form';
 import { type TabController, useTabController } from './tab_controller';
+import { rowPlacement } from './virtual_rows';
 
 const DAY_MS = 86_400_000;
 
@@ -398,20 +399,7 @@ const _VirtualCards = function VirtualCards({
         {cards.getVirtualItems().map((item) => {
           const entry = projects[item.index] as ProjectWithLastSession;
           return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={cards.measureElement}
-              // flow-root: the card's bottom margin counts in the measured height.
-              style={{
-                display: 'flow-root',
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
+            <div key={item.key} data-index={item.index} ref={cards.measureElement} style={rowPlacement(item.start)}>
               <_ProjectCard entry={entry} status={status} now={now} root={root} onOpen={onOpen} />
             </div>
           );

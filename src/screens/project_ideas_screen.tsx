@@ -30,7 +30,7 @@ import { confirmDelete, EmptyState } from './commons';
 import { showDialog, showSnackBar } from './overlay_store';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
 import { useIsMounted } from './use_is_mounted';
-import { useNestedRows } from './virtual_rows';
+import { rowPlacement, useNestedRows } from './virtual_rows';
 
 /** The ideas tab: the project's open ideas, then its done ones. */
 export function ProjectIdeasScreen({ project }: { project: Project }) {
@@ -120,7 +120,7 @@ const _VirtualIdeaRows = function VirtualIdeaRows({ ideas }: { ideas: readonly I
             // A screen reader hears the row's place in the whole list, not in the drawn part.
             aria-setsize={ideas.length}
             aria-posinset={row.index + 1}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            style={rowPlacement(row.start)}
           >
             {row.index > 0 && <Divider aria-hidden sx={{ borderColor: m3.surfaceDim }} />}
             <_IdeaTile idea={idea} />

@@ -1,11 +1,26 @@
 import { elementScroll, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, type RefObject, useContext } from 'react';
+import { type CSSProperties, createContext, type RefObject, useContext } from 'react';
 
 /**
  * The element that scrolls a screen whose lists sit below other content (a header, a tab bar):
  * a long list renders only the rows near its viewport.
  */
 export const ScrollHostContext = createContext<HTMLElement | null>(null);
+
+/**
+ * Where a drawn row sits in its list's full height. flow-root: a row's own bottom margin counts in
+ * the height it is measured at.
+ */
+export function rowPlacement(start: number): CSSProperties {
+  return {
+    display: 'flow-root',
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    transform: `translateY(${start}px)`,
+  };
+}
 
 /** Where the list's top is, in the scroll host's content: what lies above it moves it as it grows. */
 function listTop(host: HTMLElement, list: HTMLElement): number {
