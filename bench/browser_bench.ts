@@ -11,20 +11,13 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumArgs } from '../e2e/chromium_args';
 import { findChromium } from '../e2e/find_chromium';
 import type { BackupSamples } from './pages/tools';
 import type { SeedSummary } from './seed';
 import { kib, ms, print, ratio, summarise, table } from './stats';
 
 export const BENCH_BASE = '/__bench/';
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export type Kind = 'empty' | 'typical' | 'heavy';
 type Target = 'app' | 'bare';
@@ -204,7 +197,7 @@ export class Profile {
   launch(): Promise<BrowserContext> {
     return chromium.launchPersistentContext(this.dir, {
       executablePath: this.chromiumPath,
-      args: LAUNCH_ARGS,
+      args: [...chromiumArgs],
       ...devices['Pixel 7'],
       viewport: { width: 390, height: 844 },
       // The service worker would precache the whole build during the first start; an installed

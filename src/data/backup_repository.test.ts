@@ -7,6 +7,7 @@ import { NodeFileService } from '../platform/node/files_node';
 import { registerPlatformServices } from '../platform/registry';
 import { type SqliteConnection, SqliteError } from '../platform/sqlite';
 import { withNodePlatform } from '../test/node_platform';
+import { tableRows } from '../test/table_rows';
 import {
   BackupIOException,
   backupNotOpenedMessage,
@@ -43,18 +44,6 @@ async function seedLive(projects: readonly string[] = ['Guitar', 'Rust']): Promi
       `${name} idea`,
       'open',
     ]);
-  }
-}
-
-const tables = ['project', 'session', 'idea'] as const;
-
-/** Every row of the three tables, read by a connection of its own. */
-function dump(path: string): Record<string, unknown[]> {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
   }
 }
 
@@ -99,7 +88,7 @@ describe('prepareExport', () => {
 
     expect(file.startsWith(await fixture().services.files.temporaryDirectory())).toBe(true);
     expect(file).toMatch(/\/kivora_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}\.kvx$/);
-    expect(dump(file)).toEqual(dump(await livePath()));
+    expect(tableRows(file)).toEqual(tableRows(await livePath()));
     const copy = new Database(file, { readonly: true });
     expect(copy.pragma('user_version', { simple: true })).toBe(1);
     copy.close();
@@ -117,7 +106,7 @@ describe('prepareExport', () => {
 
     expect(second).toBe(first);
     expect(first.endsWith('/kivora_backup_2025-03-07T14-05-09.123.kvx')).toBe(true);
-    expect(dump(second).project).toHaveLength(2);
+    expect(tableRows(second).project).toHaveLength(2);
   });
 
   test('exports into a temporary directory whose path holds a single quote', async () => {
@@ -127,7 +116,7 @@ describe('prepareExport', () => {
     const file = await repository.prepareExport();
 
     expect(file).toContain("it's here");
-    expect(dump(file).project).toHaveLength(2);
+    expect(tableRows(file).project).toHaveLength(2);
   });
 
   class BrokenTemporaryFiles extends NodeFileService {
@@ -171,17 +160,17 @@ describe('importFrom', () => {
   test('an exported file replaces the live data with exactly its rows and leaves no rollback file', async () => {
     await seedLive(['Kept in backup']);
     const backup = await candidate('backup.kvx');
-    const expected = dump(backup);
+    const expected = tableRows(backup);
     await seedLive(['Added later', 'And another']);
     const closed = vi.fn();
 
     await repository.importFrom(backup, { onDatabaseClosed: closed });
 
-    expect(dump(await livePath())).toEqual(expected);
+    expect(tableRows(await livePath())).toEqual(expected);
     expect(closed).toHaveBeenCalledOnce();
     expect(await rollbackFilesLeft()).toEqual([]);
     await expectUsable(1);
-    expect(dump(backup)).toEqual(expected);
+    expect(tableRows(backup)).toEqual(expected);
   });
 
   const refused: Array<[string, (root: string) => Promise<string>]> = [
@@ -284,11 +273,11 @@ describe('importFrom', () => {
   ])('accepts a file with %s', async (_, change) => {
     await seedLive();
     const path = await candidate('c.kvx', change);
-    const expected = dump(path);
+    const expected = tableRows(path);
 
     await repository.importFrom(path);
 
-    expect(dump(await livePath())).toEqual(expected);
+    expect(tableRows(await livePath())).toEqual(expected);
     expect(await rollbackFilesLeft()).toEqual([]);
   });
 

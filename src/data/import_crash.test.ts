@@ -1,6 +1,5 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { FileSystemError } from '../platform/files';
 import { NodeFileService } from '../platform/node/files_node';
@@ -16,6 +15,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { type NodePlatformFixture, setUpNodePlatform } from '../test/node_platform';
+import { tableRows } from '../test/table_rows';
 import { UndoUnavailableException } from './backup_exception';
 import { previousPathOf, SqliteBackupRepository } from './backup_repository';
 import { DatabaseHelper } from './database_helper';
@@ -114,17 +114,6 @@ class CrashingSqlite extends NodeSqliteService {
   }
 }
 
-const tables = ['project', 'session', 'idea'] as const;
-
-function dump(path: string): Record<string, unknown[]> {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
-  }
-}
-
 async function seed(names: readonly string[], sessions: number): Promise<void> {
   const db = await helper.database();
   await db.execute('BEGIN');
@@ -168,9 +157,9 @@ async function scene(): Promise<Scene> {
     fixture,
     livePath,
     backup,
-    before: dump(livePath),
+    before: tableRows(livePath),
     beforeBytes: await readFile(livePath),
-    after: dump(backup),
+    after: tableRows(backup),
   };
 }
 
@@ -204,7 +193,7 @@ async function crashAtEveryWrite(refuseLiveFile = false): Promise<Outcome[]> {
 
       await restart(s.fixture);
       const db = await helper.database();
-      const now = dump(s.livePath);
+      const now = tableRows(s.livePath);
       const outcome: Outcome = JSON.stringify(now) === JSON.stringify(s.after) ? 'imported data' : 'previous data';
       if (outcome === 'previous data') expect(now, `crash at write ${crashAt}`).toEqual(s.before);
       // Told whenever the live file had been changed and had to be put back; never on the imported data.
@@ -216,7 +205,7 @@ async function crashAtEveryWrite(refuseLiveFile = false): Promise<Outcome[]> {
       const previous = previousPathOf(s.livePath);
       const left = await leftovers(s.fixture);
       if (outcome === 'imported data' && left.includes('kivora.db.previous')) {
-        if (await repository.isValidKivoraDb(previous)) expect(dump(previous)).toEqual(s.before);
+        if (await repository.isValidKivoraDb(previous)) expect(tableRows(previous)).toEqual(s.before);
         else await expect(repository.previewUndo()).rejects.toBeInstanceOf(UndoUnavailableException);
       }
       expect(
@@ -274,7 +263,7 @@ describe('recovery', () => {
       // This backup will not open, so the import puts back what it found: it must find the old data.
       await expect(repository.importFrom(s.backup)).rejects.toThrow();
 
-      expect(dump(s.livePath)).toEqual(s.before);
+      expect(tableRows(s.livePath)).toEqual(s.before);
       expect(helper.takeInterruptedImportNotice()).toBe(true);
       expect(await leftovers(s.fixture)).toEqual([]);
     } finally {
@@ -301,7 +290,7 @@ describe('recovery', () => {
 
       const projects = await db.query('SELECT count(*) AS n FROM project');
       expect(projects).toEqual([{ n: expected === 'empty' ? 0 : s.before.project?.length }]);
-      if (expected !== 'empty') expect(dump(s.livePath)).toEqual(s.before);
+      if (expected !== 'empty') expect(tableRows(s.livePath)).toEqual(s.before);
       expect(helper.takeInterruptedImportNotice()).toBe(notice);
       expect(helper.takeInterruptedImportNotice()).toBe(false);
       expect(await leftovers(s.fixture)).toEqual([]);

@@ -1,11 +1,11 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { FileSystemError } from '../platform/files';
 import { NodeFileService } from '../platform/node/files_node';
 import { registerPlatformServices } from '../platform/registry';
 import { withNodePlatform } from '../test/node_platform';
+import { tableRows } from '../test/table_rows';
 import { noPreviousCopyMessage, previousCopyDamagedMessage, UndoUnavailableException } from './backup_exception';
 import { previousPathOf, SqliteBackupRepository } from './backup_repository';
 import { DatabaseHelper } from './database_helper';
@@ -29,17 +29,6 @@ async function seed(name: string, sessionDates: readonly number[] = [1_700_000_0
   await db.execute("INSERT INTO idea (project_id, description, state) VALUES (?, 'idea', 'open')", [id]);
 }
 
-function dump(path: string): Record<string, unknown[]> {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    return Object.fromEntries(
-      ['project', 'session', 'idea'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
-    );
-  } finally {
-    db.close();
-  }
-}
-
 /** The live data as a backup file outside the app, after which the live data is emptied. */
 async function backupOfLive(name: string): Promise<string> {
   const path = join(fixture().root, name);
@@ -60,7 +49,7 @@ async function scene() {
   await seed('Before', [1_700_000_000_000, 1_700_100_000_000, 1_700_200_000_000]);
   const live = await helper.databasePath();
   await helper.closeForFileOp();
-  return { backup, live, before: dump(live), imported: dump(backup) };
+  return { backup, live, before: tableRows(live), imported: tableRows(backup) };
 }
 
 describe('the copy kept from before an import', () => {
@@ -74,7 +63,7 @@ describe('the copy kept from before an import', () => {
     expect(preview.current.counts).toEqual({ projects: 1, sessions: 1, ideas: 1 });
 
     await repository.undoLastImport();
-    expect(dump(s.live)).toEqual(s.before);
+    expect(tableRows(s.live)).toEqual(s.before);
     expect(await databaseFiles()).toEqual(['kivora.db']);
     expect(await repository.hasPreviousCopy()).toBe(false);
     await (await helper.database()).execute("INSERT INTO project (name, description) VALUES ('writable', '')");
@@ -85,7 +74,7 @@ describe('the copy kept from before an import', () => {
     await repository.importFrom(s.backup);
     await repository.importFrom(s.backup);
 
-    expect(dump(previousPathOf(s.live))).toEqual(s.imported);
+    expect(tableRows(previousPathOf(s.live))).toEqual(s.imported);
     expect(await databaseFiles()).toEqual(['kivora.db', 'kivora.db.previous']);
   });
 
@@ -116,7 +105,7 @@ describe('the copy kept from before an import', () => {
       expect(error).toBeInstanceOf(UndoUnavailableException);
       expect((error as Error).message).toBe(message);
     }
-    expect(dump(s.live)).toEqual(s.imported);
+    expect(tableRows(s.live)).toEqual(s.imported);
     expect((await databaseFiles()).filter((name) => name.endsWith('.rollback'))).toEqual([]);
   });
 
@@ -137,7 +126,7 @@ describe('the copy kept from before an import', () => {
     registerPlatformServices({ files: () => new FullWhenKeepingTheCopy(fixture().root) });
 
     expect(await repository.importFrom(s.backup)).toEqual({ previousKept: false });
-    expect(dump(s.live)).toEqual(s.imported);
+    expect(tableRows(s.live)).toEqual(s.imported);
     expect(await databaseFiles()).toEqual(['kivora.db']);
     expect(await repository.hasPreviousCopy()).toBe(false);
   });
@@ -152,7 +141,7 @@ describe('the copy kept from before an import', () => {
       sessionsAfterBackup: 2,
     });
     // Nothing was replaced, and nothing was left behind.
-    expect(dump(s.live)).toEqual(s.before);
+    expect(tableRows(s.live)).toEqual(s.before);
     expect(await databaseFiles()).toEqual(['kivora.db']);
   });
 });

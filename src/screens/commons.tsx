@@ -17,6 +17,16 @@ import { fade, useM3 } from '../theme/themes';
 import { showDialog, showSnackBar, useSnackBarLift } from './overlay_store';
 import { useIsMounted } from './use_is_mounted';
 
+/** Read by screen readers, not drawn: a figure's text beside its chart, a name beside its icon. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /**
  * The way to restore a backup from a screen whose data failed to load. An installed app has no
  * address bar, and the menu that leads there may be out of reach.

@@ -15,21 +15,13 @@ import { prefetchStatsScreen } from '../routing/stats_route';
 import { useWatch } from '../state/react';
 import { useM3 } from '../theme/themes';
 import { BackupReminderBadge } from './backup_reminder_badge';
+import { visuallyHidden } from './commons';
 
 interface Tile {
   label: string;
   path: string;
   Icon: ComponentType<{ sx?: object }>;
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 const TILES: readonly Tile[] = [
   { label: 'Backup', path: '/backup', Icon: BackupIcon },

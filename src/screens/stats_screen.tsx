@@ -26,17 +26,8 @@ import { ALL_PROJECTS, statsWeeklyProvider, WEEKS_CHARTED } from '../notifiers/s
 import { formatMinutes, formatSessions, type WeekBucket } from '../notifiers/week_buckets';
 import { renderAsync, useWatch } from '../state/react';
 import { fade, useM3, useResolvedM3 } from '../theme/themes';
-import { EmptyState } from './commons';
+import { EmptyState, visuallyHidden } from './commons';
 import { PageAppBar } from './page_scaffold';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Projects listed at first in "Time per project"; the rest behind a button. */
 const SHARES_SHOWN = 8;

@@ -16,12 +16,6 @@ export interface TabController {
  * index follows a tap at once, or a swipe once it has come to rest; `current` follows once the
  * move has settled.
  */
-/** Where there is no layout (a test's DOM), nothing is resized. */
-class NoResizeObserver {
-  observe(): void {}
-  disconnect(): void {}
-}
-
 export function useTabController(length: number): TabController {
   const [index, setIndex] = useState(0);
   const [current, setCurrent] = useState(0);
@@ -93,17 +87,21 @@ export function useTabController(length: number): TabController {
       // A strip built or resized out of sight (under a pushed page, whose shell is not laid out)
       // or turned with the phone gets its width only later: the selected page stays in view.
       let width = element.clientWidth;
-      const resized = new (globalThis.ResizeObserver ?? NoResizeObserver)(() => {
-        const next = element.clientWidth;
-        if (next === width) return;
-        width = next;
-        if (next > 0 && !animating.current) element.scrollLeft = indexRef.current * next;
-      });
-      resized.observe(element);
+      // Where there is no layout (a test's DOM), nothing is resized.
+      const resized =
+        typeof ResizeObserver === 'function'
+          ? new ResizeObserver(() => {
+              const next = element.clientWidth;
+              if (next === width) return;
+              width = next;
+              if (next > 0 && !animating.current) element.scrollLeft = indexRef.current * next;
+            })
+          : null;
+      resized?.observe(element);
       detach.current = () => {
         element.removeEventListener('scroll', onScroll);
         element.removeEventListener('scrollend', settle);
-        resized.disconnect();
+        resized?.disconnect();
       };
     },
     [settle],
