@@ -45,6 +45,11 @@ export interface BackupRepository {
   /** Deletes the copy from before the last import. */
   discardPreviousCopy(): Promise<void>;
   /**
+   * Before an import that adds to the data: a consistent copy of it becomes the copy that undo
+   * puts back. False when there was no room for it (the import may still go on).
+   */
+  keepCurrentAsPrevious(): Promise<boolean>;
+  /**
    * Deletes a file `prepareExport` made, once it has been handed off: a second copy of a large
    * database would otherwise hold its space until the next start. Never fails.
    */
@@ -148,6 +153,21 @@ export class SqliteBackupRepository implements BackupRepository {
 
   async discardPreviousCopy(): Promise<void> {
     await platform('files').delete(previousPathOf(await DatabaseHelper.instance.databasePath()));
+  }
+
+  async keepCurrentAsPrevious(): Promise<boolean> {
+    const files = platform('files');
+    const previous = previousPathOf(await DatabaseHelper.instance.databasePath());
+    try {
+      const db = await DatabaseHelper.instance.database();
+      // At most one copy, and VACUUM INTO refuses to write into an existing file.
+      await files.delete(previous);
+      await db.query(`VACUUM INTO '${previous.replaceAll("'", "''")}'`);
+      return true;
+    } catch {
+      await files.delete(previous).catch(() => undefined);
+      return false;
+    }
   }
 
   /** The previous copy's path once it has passed the same validation as any backup. */

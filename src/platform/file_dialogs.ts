@@ -3,6 +3,12 @@ export interface PickedFile {
   name?: string;
 }
 
+/** A picked file left where it is, to be read in pieces. */
+export interface PickedBlob {
+  name: string;
+  blob: Blob;
+}
+
 export interface SaveOptions {
   /** What the save dialog calls the file type. */
   description?: string;
@@ -18,6 +24,8 @@ export interface SharedFile {
 export interface FileDialogs {
   /** Single file, any type. Null when the user cancelled. */
   pickFile(): Promise<PickedFile[] | null>;
+  /** Single file, not read into memory. Null when the user cancelled. */
+  pickBlob(): Promise<PickedBlob | null>;
   /** Null when the user cancelled; otherwise where the bytes went. */
   saveFile(
     suggestedName: string,

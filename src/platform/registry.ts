@@ -1,3 +1,4 @@
+import type { CsvReader } from './csv_reader';
 import type { FileDialogs } from './file_dialogs';
 import type { FileService } from './files';
 import type { PreferencesService } from './preferences';
@@ -12,6 +13,7 @@ export interface PlatformServices {
   fileDialogs: FileDialogs;
   urlLauncher: UrlLauncher;
   storageHealth: StorageHealthService;
+  csvReader: CsvReader;
 }
 
 type ServiceName = keyof PlatformServices;

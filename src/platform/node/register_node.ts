@@ -1,7 +1,8 @@
-import type { FileDialogs, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
+import type { FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
 import { registerPlatformServices } from '../registry';
 import type { StorageEstimateFigures, StorageHealthService } from '../storage_health';
 import type { UrlLauncher } from '../url_launcher';
+import { NodeCsvReader } from './csv_reader_node';
 import { NodeFileService } from './files_node';
 import { MemoryPreferencesService } from './preferences_memory';
 import { NodeSqliteService } from './sqlite_node';
@@ -24,6 +25,13 @@ export class ScriptedFileDialogs implements FileDialogs {
   readonly shareAnswers: Array<boolean | Error> = [];
   readonly shared: SharedFile[] = [];
   pickCount = 0;
+  readonly blobAnswers: Array<PickedBlob | null | Error> = [];
+
+  async pickBlob(): Promise<PickedBlob | null> {
+    const answer = this.blobAnswers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 
   async pickFile(): Promise<PickedFile[] | null> {
     this.pickCount += 1;
@@ -98,6 +106,7 @@ export interface NodePlatform {
   fileDialogs: ScriptedFileDialogs;
   urlLauncher: ScriptedUrlLauncher;
   storageHealth: ScriptedStorageHealth;
+  csvReader: NodeCsvReader;
 }
 
 /** Registers the Node services over `rootDir` and hands them back for tests to drive. */
@@ -109,6 +118,7 @@ export function registerNodePlatform(rootDir: string): NodePlatform {
     fileDialogs: new ScriptedFileDialogs(),
     urlLauncher: new ScriptedUrlLauncher(),
     storageHealth: new ScriptedStorageHealth(),
+    csvReader: new NodeCsvReader(),
   };
   registerPlatformServices({
     sqlite: () => services.sqlite,
@@ -117,6 +127,7 @@ export function registerNodePlatform(rootDir: string): NodePlatform {
     fileDialogs: () => services.fileDialogs,
     urlLauncher: () => services.urlLauncher,
     storageHealth: () => services.storageHealth,
+    csvReader: () => services.csvReader,
   });
   return services;
 }

@@ -1,4 +1,4 @@
-import type { FileDialogs, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
+import type { FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
 import { type FileService, joinPath } from '../files';
 
 interface SaveFilePickerOptions {
@@ -39,6 +39,11 @@ export class WebFileDialogs implements FileDialogs {
     await this.files.writeBytes(path, bytes);
     this.lastPicked = path;
     return [{ path, name: file.name }];
+  }
+
+  async pickBlob(): Promise<PickedBlob | null> {
+    const file = await chooseFile();
+    return file ? { name: file.name, blob: file } : null;
   }
 
   async saveFile(

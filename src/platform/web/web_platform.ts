@@ -1,4 +1,5 @@
 import { registerPlatformServices } from '../registry';
+import { WebCsvReader } from './csv_reader_web';
 import { WebFileDialogs } from './file_dialogs_web';
 import { WebFileService } from './files_web';
 import { WebPreferencesService } from './preferences_web';
@@ -82,6 +83,7 @@ async function start(options: WebPlatformOptions): Promise<WebPlatform> {
     fileDialogs: () => new WebFileDialogs(new WebFileService(storage())),
     urlLauncher: () => new WebUrlLauncher(),
     storageHealth: () => new WebStorageHealth(),
+    csvReader: () => new WebCsvReader(),
   });
   let storageStarted: Promise<void>;
   try {

@@ -1,0 +1,240 @@
+import { CsvQuoteError } from '../../platform/csv_reader';
+import { platform } from '../../platform/registry';
+import { type ImportedSessionRow, SessionImportDao } from '../daos/session_import_dao';
+import { DatabaseHelper } from '../database_helper';
+import {
+  type CsvFormatId,
+  type DateOrder,
+  decideDateOrder,
+  describeColumns,
+  mapRow,
+  needsDateOrder,
+  type RecognisedFormat,
+  recogniseFormat,
+  resolveDate,
+  type SessionDraft,
+  type SkippedRow,
+  SkipReason,
+} from './csv_formats';
+
+export const maxCsvBytes = 200 * 1024 * 1024;
+
+/** A file that cannot be imported; the message is for the user as it is, and nothing was added. */
+export class CsvImportException extends Error {
+  override readonly name = 'CsvImportException';
+}
+
+export const csvMessages = {
+  tooLarge: 'This file is too large to import (over 200 MB).',
+  empty: 'This file is empty.',
+  binary: 'This file is not a text file.',
+  headerOnly: 'This file has a header row but no sessions.',
+  unknownColumns: "This file's columns are not ones Kivora can read.",
+} as const;
+
+/** A file read to the end: its rows as drafts, and the rows it skipped. */
+export interface CsvReading {
+  format: CsvFormatId;
+  drafts: SessionDraft[];
+  skipped: SkippedRow[];
+  /** The order of day and month the file's own dates tell; null where none tells. */
+  dateOrder: DateOrder | null;
+  /** True when some dates can be read only once the user has said which order they are in. */
+  needsDateOrder: boolean;
+}
+
+export interface PlannedSession {
+  line: number;
+  project: string;
+  date: Date;
+  minutes: number;
+  note: string;
+  /** Matches a session already stored: not added. */
+  duplicate: boolean;
+}
+
+export interface ProjectShare {
+  name: string;
+  isNew: boolean;
+  sessions: number;
+}
+
+/** What an import would do, as its preview says, and what it adds. */
+export interface CsvImportPlan {
+  format: CsvFormatId;
+  sessions: PlannedSession[];
+  /** Sessions to add per project, the new projects first, each by the most sessions. */
+  projects: ProjectShare[];
+  toAdd: number;
+  duplicates: number;
+  skipped: SkippedRow[];
+  /** The new projects' names as they will be created, and each session's project. */
+  readonly rows: ImportedSessionRow[];
+  readonly newProjects: string[];
+}
+
+export interface CsvImportRepository {
+  /** Reads the whole file through the platform's parser; fails with CsvImportException. */
+  read(file: Blob, onProgress?: (fraction: number) => void): Promise<CsvReading>;
+  /** The reading with its dates in `order`, matched against the stored projects and sessions. */
+  plan(reading: CsvReading, order: DateOrder): Promise<CsvImportPlan>;
+  /** Adds the plan's new projects and sessions in one transaction; yields how many sessions were added. */
+  add(plan: CsvImportPlan): Promise<number>;
+}
+
+function projectKey(name: string): string {
+  return name.trim().toLocaleLowerCase();
+}
+
+async function looksBinary(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 8192).arrayBuffer());
+  // Text has no NUL bytes in UTF-8; a UTF-16 export would, and is not one of the formats either.
+  return head.includes(0);
+}
+
+export class SqliteCsvImportRepository implements CsvImportRepository {
+  async read(file: Blob, onProgress?: (fraction: number) => void): Promise<CsvReading> {
+    if (file.size > maxCsvBytes) throw new CsvImportException(csvMessages.tooLarge);
+    if (file.size === 0) throw new CsvImportException(csvMessages.empty);
+    if (await looksBinary(file)) throw new CsvImportException(csvMessages.binary);
+
+    let format: RecognisedFormat | null = null;
+    let header: string[] | null = null;
+    const drafts: SessionDraft[] = [];
+    const skipped: SkippedRow[] = [];
+    try {
+      await platform('csvReader').read(file, {
+        rows: ({ rows, lines }) => {
+          for (let index = 0; index < rows.length; index += 1) {
+            const row = rows[index]!;
+            const line = lines[index]!;
+            if (!header) {
+              header = row;
+              format = recogniseFormat(row);
+              if (!format) {
+                const found = describeColumns(row);
+                throw new CsvImportException(
+                  found === '' ? csvMessages.unknownColumns : `${csvMessages.unknownColumns} It has: ${found}.`,
+                );
+              }
+              continue;
+            }
+            const outcome = mapRow(format!, row, line);
+            if ('draft' in outcome) drafts.push(outcome.draft);
+            else skipped.push(outcome.skipped);
+          }
+        },
+        progress: onProgress,
+      });
+    } catch (error) {
+      if (error instanceof CsvImportException) throw error;
+      if (error instanceof CsvQuoteError) throw new CsvImportException(error.message, { cause: error });
+      throw new CsvImportException(`This file could not be read: ${String(error)}`, { cause: error });
+    }
+    if (!header || !format) throw new CsvImportException(csvMessages.empty);
+    if (drafts.length === 0 && skipped.length === 0) throw new CsvImportException(csvMessages.headerOnly);
+    return {
+      format: (format as RecognisedFormat).id,
+      drafts,
+      skipped,
+      dateOrder: decideDateOrder(drafts.map((draft) => draft.date)),
+      needsDateOrder: needsDateOrder(drafts),
+    };
+  }
+
+  async plan(reading: CsvReading, order: DateOrder): Promise<CsvImportPlan> {
+    const dao = await this.dao();
+    const existing = new Map<string, { id: number; name: string }>();
+    // The oldest project of a name wins, as the list shows it first.
+    for (const project of await dao.projectNames()) {
+      const key = projectKey(project.name);
+      if (!existing.has(key)) existing.set(key, project);
+    }
+    const newIndex = new Map<string, number>();
+    const newProjects: string[] = [];
+    const skipped = [...reading.skipped];
+    const sessions: PlannedSession[] = [];
+    const rows: ImportedSessionRow[] = [];
+    const names: string[] = [];
+    for (const draft of reading.drafts) {
+      const date = resolveDate(draft.date, order);
+      if (!date) {
+        skipped.push({ line: draft.line, reason: SkipReason.unreadableDate });
+        continue;
+      }
+      const key = projectKey(draft.project);
+      const match = existing.get(key);
+      let newProject: number | undefined;
+      if (!match) {
+        newProject = newIndex.get(key);
+        if (newProject === undefined) {
+          newProject = newProjects.length;
+          newIndex.set(key, newProject);
+          newProjects.push(draft.project);
+        }
+      }
+      const dayStart = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+      const dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+      rows.push({
+        projectId: match?.id,
+        newProject,
+        date: date.getTime(),
+        dayStart,
+        dayEnd,
+        minutes: draft.minutes,
+        note: draft.note,
+      });
+      names.push(match ? match.name : newProjects[newProject!]!);
+      sessions.push({
+        line: draft.line,
+        project: '',
+        date,
+        minutes: draft.minutes,
+        note: draft.note,
+        duplicate: false,
+      });
+    }
+    skipped.sort((a, b) => a.line - b.line);
+
+    // Only sessions of projects already there can be in Kivora already.
+    const existingRows = rows.flatMap((row, index) => (row.projectId === undefined ? [] : [index]));
+    const duplicateIndices = await dao.duplicates(existingRows.map((index) => rows[index]!));
+    const shares = new Map<string, ProjectShare>();
+    let duplicates = 0;
+    for (const [position, index] of existingRows.entries()) {
+      if (duplicateIndices.has(position)) {
+        sessions[index]!.duplicate = true;
+        duplicates += 1;
+      }
+    }
+    for (const [index, session] of sessions.entries()) {
+      session.project = names[index]!;
+      if (session.duplicate) continue;
+      const isNew = rows[index]!.newProject !== undefined;
+      const share = shares.get(session.project) ?? { name: session.project, isNew, sessions: 0 };
+      share.sessions += 1;
+      shares.set(session.project, share);
+    }
+    const projects = [...shares.values()].sort(
+      (a, b) => Number(b.isNew) - Number(a.isNew) || b.sessions - a.sessions || a.name.localeCompare(b.name),
+    );
+    return {
+      format: reading.format,
+      sessions,
+      projects,
+      toAdd: sessions.length - duplicates,
+      duplicates,
+      skipped,
+      rows: rows.filter((_, index) => !sessions[index]!.duplicate),
+      newProjects,
+    };
+  }
+
+  async add(plan: CsvImportPlan): Promise<number> {
+    return (await this.dao()).add(plan.newProjects, plan.rows);
+  }
+
+  private async dao(): Promise<SessionImportDao> {
+    return new SessionImportDao(await DatabaseHelper.instance.database());
+  }
+}
