@@ -1,7 +1,7 @@
-import type { PickedFile, SaveOptions, SharedFile } from '../platform/file_dialogs';
+import type { PickedBlob, PickedFile, SaveOptions, SharedFile } from '../platform/file_dialogs';
 import { platform } from '../platform/registry';
 
-export type { PickedFile, SaveOptions, SharedFile };
+export type { PickedBlob, PickedFile, SaveOptions, SharedFile };
 
 /** Files leaving or entering the app through the platform's dialogs and share sheet. */
 export interface FileHandoffRepository {
@@ -14,6 +14,8 @@ export interface FileHandoffRepository {
   share(file: SharedFile): Promise<boolean>;
   /** One file of any type; null when the user cancelled. */
   pick(): Promise<PickedFile[] | null>;
+  /** One file left unread, to be streamed; null when the user cancelled. */
+  pickBlob(): Promise<PickedBlob | null>;
 }
 
 export class PlatformFileHandoff implements FileHandoffRepository {
@@ -37,5 +39,9 @@ export class PlatformFileHandoff implements FileHandoffRepository {
 
   pick(): Promise<PickedFile[] | null> {
     return platform('fileDialogs').pickFile();
+  }
+
+  pickBlob(): Promise<PickedBlob | null> {
+    return platform('fileDialogs').pickBlob();
   }
 }

@@ -20,6 +20,8 @@ export const staleAfter = {
   // went with the project whatever happened meanwhile.
   deleteProjectUnmounted: ['statistics'],
   logSession: ['dashboard', 'projects', 'sessionLists', 'statistics'],
+  // New projects, sessions of any project, projects made active.
+  importSessions: ['dashboard', 'projects', 'sessionLists', 'statistics'],
   // The lists keep as many rows as they show, so an edit far down one keeps the user's place.
   updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
   deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],

@@ -1,5 +1,6 @@
 import { type BackupHistoryRepository, PreferencesBackupHistory } from '../data/backup_history_repository';
 import { type BackupRepository, SqliteBackupRepository } from '../data/backup_repository';
+import { type CsvImportRepository, SqliteCsvImportRepository } from '../data/csv_import/csv_import_repository';
 import { DatabaseHelper } from '../data/database_helper';
 import { type FileHandoffRepository, PlatformFileHandoff } from '../data/file_handoff_repository';
 import { PlatformStorageHealthRepository, type StorageHealthRepository } from '../data/storage_health_repository';
@@ -10,6 +11,12 @@ import { databaseProvider, preferencesProvider } from './providers';
 export const backupRepositoryProvider = provider<BackupRepository>(
   () => new SqliteBackupRepository(),
   'backupRepositoryProvider',
+);
+
+/** Sessions read from CSV exports and added to the data; works on the database helper like the backup store. */
+export const csvImportRepositoryProvider = provider<CsvImportRepository>(
+  () => new SqliteCsvImportRepository(),
+  'csvImportRepositoryProvider',
 );
 
 /** When the last backup left the app. Waits for the preference store like the settings do. */
