@@ -1,5 +1,6 @@
 import { csvFormatNames, type DateOrder } from '../data/csv_import/csv_formats';
 import { CsvImportException, type CsvImportPlan, type CsvReading } from '../data/csv_import/csv_import_repository';
+import type { PickedBlob } from '../data/file_handoff_repository';
 import { isStorageFull } from '../platform/storage_full';
 import {
   backupHistoryRepositoryProvider,
@@ -13,7 +14,7 @@ import { importStorageFullMessage } from './failure_messages';
 import { previousCopyProvider } from './previous_copy_notifier';
 import { invalidateAfter } from './stale_after';
 
-export type { DateOrder };
+export type { DateOrder, PickedBlob };
 
 /** How long a file may take to read before a progress bar shows. */
 export const progressDelayMs = 1000;
@@ -68,13 +69,19 @@ export class CsvImportNotifier extends Notifier<CsvImportState> {
     this.state = idle;
   }
 
+  /** The platform's file dialog; null when the user cancelled. */
+  pickFile(): Promise<PickedBlob | null> {
+    return this.ref.read(fileHandoffRepositoryProvider).pickBlob();
+  }
+
   /** Asks for a file and reads it; ends on the preview, the date-order question or an error. */
   async pickAndRead(): Promise<void> {
-    const picked = await this.ref.read(fileHandoffRepositoryProvider).pickBlob();
+    const picked = await this.pickFile();
     if (!picked) return;
     await this.read(picked.name, picked.blob);
   }
 
+  /** Reads the file to the end; ends on the preview, the date-order question or an error. */
   async read(fileName: string, file: Blob): Promise<void> {
     this.reading = undefined;
     const reading = { step: 'reading', fileName, progress: null } as const;

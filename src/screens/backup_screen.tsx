@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import { format } from 'date-fns';
 import { useState } from 'react';
+import { importSessionsFromCsv } from '../features/csv_import/csv_import_dialog';
 import { backupAgeText } from '../models/backup_age';
 import type { DataCounts } from '../models/data_counts';
 import type { ImportPreview } from '../models/import_preview';
@@ -170,6 +171,19 @@ export function BackupScreen() {
             <ListItemText
               primary="Import from SQLite DB"
               secondary="This replaces all current data"
+              slotProps={secondary}
+            />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            disabled={working}
+            onClick={() => void importSessionsFromCsv(container)}
+            sx={{ minHeight: 56 }}
+          >
+            <ListItemText
+              primary="Import sessions from CSV"
+              secondary="Adds to your data: Kivora, Toggl Track, Clockify, Simple Time Tracker"
               slotProps={secondary}
             />
           </ListItemButton>

@@ -87,3 +87,21 @@ export const simpleTimeTrackerCsv: CsvFixture = {
 };
 
 export const csvFixtures: readonly CsvFixture[] = [kivoraCsv, togglCsv, clockifyCsv, simpleTimeTrackerCsv];
+
+/** A Toggl Track export of `rows` entries over `projects` projects, one a day going back from 2026. */
+export function manyTogglRows(rows: number, projects: number): string {
+  const lines = [
+    'User,Email,Client,Project,Task,Description,Billable,Start date,Start time,End date,End time,Duration,Tags',
+  ];
+  const day = 24 * 60 * 60 * 1000;
+  const start = Date.UTC(2026, 0, 1);
+  for (let i = 0; i < rows; i += 1) {
+    const date = new Date(start - Math.floor(i / 7) * day).toISOString().slice(0, 10);
+    const minutes = 5 + (i % 115);
+    const duration = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+    lines.push(
+      `Ann,ann@example.com,,Project ${i % projects},,"Entry ${i}, part ${i % 3}",No,${date},09:00:00,${date},10:00:00,${duration},"tag${i % 5}"`,
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
