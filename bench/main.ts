@@ -1,6 +1,7 @@
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { runBrowserBench, runStatsBench } from './browser_bench';
+import { runCsvImportBench } from './csv_import_bench';
 import { runDataBench } from './data_bench';
 import { runInteractionBench } from './interaction_bench';
 import { runLighthouseBench } from './lighthouse_bench';
@@ -29,7 +30,7 @@ async function seedAll(): Promise<SeedSummary[]> {
 }
 
 /**
- * `--only=data`, `--only=browser` or `--only=interactions` runs one part, `--only=stats` the Statistics
+ * `--only=data`, `--only=browser` or `--only=interactions` runs one part, `--only=csv` the CSV import, `--only=stats` the Statistics
  * page alone, `--only=lighthouse` Lighthouse's mobile audit (not part of the full run); `--quick`
  * takes fewer samples.
  */
@@ -40,7 +41,7 @@ export async function main(args: readonly string[]): Promise<number> {
   const began = performance.now();
   print(`${cpus().length} cores; load average ${loadAverage()} at the start`);
   // The audit runs on an empty database: nothing to seed.
-  const seeds = only === 'lighthouse' ? [] : await seedAll();
+  const seeds = only === 'lighthouse' || only === 'csv' ? [] : await seedAll();
   if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
   if (only === 'stats') {
     await runStatsBench({
@@ -73,6 +74,18 @@ export async function main(args: readonly string[]): Promise<number> {
       rounds: quick ? 1 : 3,
     });
     printTargets('Targets on a phone (interactions):', checks);
+  }
+  if (!only || only === 'csv') {
+    const checks = await runCsvImportBench({
+      root: process.cwd(),
+      outDir: OUT,
+      seeds,
+      coldRuns: 0,
+      queryRuns: 0,
+      backupRuns: 0,
+      runs: quick ? 1 : 3,
+    });
+    printTargets('Targets (CSV import):', checks);
   }
   if (only === 'lighthouse') {
     const checks = await runLighthouseBench({

@@ -35,8 +35,8 @@ function breaksIn(row: readonly string[]): number {
   return count;
 }
 
-/** One megabyte of text per chunk: memory stays bounded whatever the file's size. */
-export const csvChunkBytes = 1 << 20;
+/** A quarter megabyte of text per chunk: memory stays bounded whatever the file's size, and the page maps each chunk in a few milliseconds. */
+export const csvChunkBytes = 1 << 18;
 
 /**
  * Parses `input` with Papa Parse, handing on rows in chunks with their line numbers. Empty

@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../database_helper';
 import {
   type CsvFormatId,
   type DateOrder,
+  type DateParts,
   decideDateOrder,
   describeColumns,
   mapRow,
@@ -82,6 +83,21 @@ export interface CsvImportRepository {
   add(plan: CsvImportPlan): Promise<number>;
 }
 
+/** Rows handled between two yields to the page: a few milliseconds of work on a phone. */
+const sliceRows = 2000;
+
+/** Lets the page paint and answer input between two slices of a long loop. */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface Day {
+  /** Noon of the local day, as a session imported for it is stored. */
+  date: Date;
+  dayStart: number;
+  dayEnd: number;
+}
+
 function projectKey(name: string): string {
   return name.trim().toLocaleLowerCase();
 }
@@ -156,9 +172,27 @@ export class SqliteCsvImportRepository implements CsvImportRepository {
     const sessions: PlannedSession[] = [];
     const rows: ImportedSessionRow[] = [];
     const names: string[] = [];
-    for (const draft of reading.drafts) {
-      const date = resolveDate(draft.date, order);
-      if (!date) {
+    // An export has many rows a day, and a local date costs the time zone's rules each time.
+    const days = new Map<string, Day | null>();
+    const dayOf = (parts: DateParts, order: DateOrder): Day | null => {
+      const key =
+        'month' in parts ? `${parts.year}-${parts.month}-${parts.day}` : `${parts.year}/${parts.first}/${parts.second}`;
+      let day = days.get(key);
+      if (day === undefined) {
+        const date = resolveDate(parts, order);
+        day = date && {
+          date,
+          dayStart: new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime(),
+          dayEnd: new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime(),
+        };
+        days.set(key, day);
+      }
+      return day;
+    };
+    for (const [index, draft] of reading.drafts.entries()) {
+      if (index > 0 && index % sliceRows === 0) await yieldToPage();
+      const day = dayOf(draft.date, order);
+      if (!day) {
         skipped.push({ line: draft.line, reason: SkipReason.unreadableDate });
         continue;
       }
@@ -173,8 +207,7 @@ export class SqliteCsvImportRepository implements CsvImportRepository {
           newProjects.push(draft.project);
         }
       }
-      const dayStart = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-      const dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+      const { date, dayStart, dayEnd } = day;
       rows.push({
         projectId: match?.id,
         newProject,

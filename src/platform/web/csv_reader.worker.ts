@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { CsvQuoteError, parseCsv } from '../csv_reader';
-import type { CsvWorkerMessage } from './csv_reader_web';
+import { type CsvWorkerMessage, packRows } from './csv_reader_web';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -8,7 +8,7 @@ self.onmessage = (event: MessageEvent<{ file: Blob }>) => {
   const { file } = event.data;
   const post = (message: CsvWorkerMessage) => self.postMessage(message);
   parseCsv(file, file.size, {
-    rows: (chunk) => post({ kind: 'rows', chunk }),
+    rows: (chunk) => post(packRows(chunk)),
     progress: (fraction) => post({ kind: 'progress', fraction }),
   }).then(
     () => post({ kind: 'done' }),
