@@ -123,7 +123,7 @@ test.describe('a browser killed while the sessions are being added', () => {
   const none = `Adds ${rows.toLocaleString('en')} sessions: ${rows.toLocaleString('en')} to 20 new projects.`;
   const all = `Adds no sessions. ${rows.toLocaleString('en')} already in Kivora.`;
 
-  for (const delay of [0, 150, 400]) {
+  for (const delay of [0, 500, 1500, 3000]) {
     test(`killed ${delay} ms into the add: a restart has none or all of the rows`, async ({ baseURL }) => {
       const profile = mkdtempSync(join(tmpdir(), 'kivora-csv-crash-'));
       let chrome: ChromiumProcess | undefined;
@@ -142,8 +142,10 @@ test.describe('a browser killed while the sessions are being added', () => {
         page = await chrome.newPage();
         await page.goto(`${baseURL}/backup`);
         await pickCsv(page, 'toggl.csv', csv);
-        await expect(summary(page)).toHaveText(new RegExp(`^(${escape(none)}|${escape(all)})$`), { timeout: 60_000 });
-        console.info(`killed ${delay} ms into the add: ${await summary(page).textContent()}`);
+        await expect(summary(page)).toBeVisible({ timeout: 60_000 });
+        const after = await summary(page).textContent();
+        console.info(`killed ${delay} ms into the add: ${after}`);
+        expect([none, all]).toContain(after);
       } finally {
         await chrome?.kill();
         rmSync(profile, { recursive: true, force: true });
@@ -151,7 +153,3 @@ test.describe('a browser killed while the sessions are being added', () => {
     });
   }
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
