@@ -1,4 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import type { CsvReader } from '../platform/csv_reader';
+import { registerPlatformServices } from '../platform/registry';
 import { clockifyCsv, togglCsv } from '../test/csv_fixtures';
 import { recordInvalidations, seedProject, withStateHarness } from '../test/state_harness';
 import { backupNotifierProvider } from './backup_notifier';
@@ -86,6 +88,49 @@ describe('pick → preview → add', () => {
     });
     expect(await notifier.add()).toBe(false);
     expect(await harness().container.read(previousCopyProvider.future)).toBeNull();
+  });
+
+  test('a bar shows only once reading has taken a second, and a read overtaken by a newer pick never reports', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let finish!: () => void;
+    const slowReader: CsvReader = {
+      read: (file, listener) =>
+        new Promise<void>((resolve) => {
+          listener.progress?.(0.25);
+          finish = () => {
+            void file.text().then((text) => {
+              listener.rows({
+                rows: text
+                  .trim()
+                  .split('\n')
+                  .map((line) => line.split(',')),
+                lines: [1, 2],
+              });
+              resolve();
+            });
+          };
+        }),
+    };
+    registerPlatformServices({ csvReader: () => slowReader });
+    const { notifier, state } = start();
+    const slow = notifier.read('slow.csv', new Blob(['project,status,date,minutes,note\nA,active,2026-01-01,5,x\n']));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(state()).toEqual({ step: 'reading', fileName: 'slow.csv', progress: null });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state()).toEqual({ step: 'reading', fileName: 'slow.csv', progress: 0.25 });
+
+    const first = finish;
+    const newer = notifier.read('newer.csv', new Blob(['project,status,date,minutes,note\nB,active,2026-01-02,5,y\n']));
+    first();
+    await slow;
+    expect(state()).toMatchObject({ step: 'reading', fileName: 'newer.csv' });
+    finish();
+    await newer;
+    expect(state()).toMatchObject({
+      step: 'preview',
+      fileName: 'newer.csv',
+      summary: 'Adds 1 session: 1 to a new project, B.',
+    });
   });
 
   test('a cancelled pick changes nothing', async () => {

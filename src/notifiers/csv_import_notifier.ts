@@ -58,6 +58,8 @@ export function describePlan(plan: CsvImportPlan): string {
 /** Pick a CSV file → preview → add → message. Lives for the run, like the backup's progress. */
 export class CsvImportNotifier extends Notifier<CsvImportState> {
   private reading: CsvReading | undefined;
+  // Each read gets a number; a read overtaken by a newer pick (or a reset) must not report.
+  private generation = 0;
 
   build(): CsvImportState {
     return idle;
@@ -65,6 +67,7 @@ export class CsvImportNotifier extends Notifier<CsvImportState> {
 
   /** Back to the start: the file read is forgotten and nothing has been added. */
   reset(): void {
+    this.generation += 1;
     this.reading = undefined;
     this.state = idle;
   }
@@ -83,25 +86,29 @@ export class CsvImportNotifier extends Notifier<CsvImportState> {
 
   /** Reads the file to the end; ends on the preview, the date-order question or an error. */
   async read(fileName: string, file: Blob): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
     this.reading = undefined;
-    const reading = { step: 'reading', fileName, progress: null } as const;
-    this.state = reading;
+    this.state = { step: 'reading', fileName, progress: null };
     let latest = 0;
     let slow = false;
     const timer = setTimeout(() => {
       slow = true;
-      if (this.state.step === 'reading') this.state = { step: 'reading', fileName, progress: latest };
+      if (current() && this.state.step === 'reading') this.state = { step: 'reading', fileName, progress: latest };
     }, progressDelayMs);
     try {
       const result = await this.ref.read(csvImportRepositoryProvider).read(file, (fraction) => {
         latest = fraction;
-        if (slow && this.state.step === 'reading') this.state = { step: 'reading', fileName, progress: fraction };
+        if (slow && current() && this.state.step === 'reading') {
+          this.state = { step: 'reading', fileName, progress: fraction };
+        }
       });
+      if (!current()) return;
       this.reading = result;
       if (result.dateOrder === null && result.needsDateOrder) this.state = { step: 'dateOrder', fileName };
       else await this.preview(fileName, result.dateOrder ?? 'monthFirst');
     } catch (error) {
-      this.state = { step: 'error', message: describeFailure(error) };
+      if (current()) this.state = { step: 'error', message: describeFailure(error) };
     } finally {
       clearTimeout(timer);
     }
@@ -115,9 +122,11 @@ export class CsvImportNotifier extends Notifier<CsvImportState> {
 
   private async preview(fileName: string, order: DateOrder): Promise<void> {
     const reading = this.reading;
+    const generation = this.generation;
     if (!reading) return;
     try {
       const plan = await this.ref.read(csvImportRepositoryProvider).plan(reading, order);
+      if (generation !== this.generation) return;
       this.state = {
         step: 'preview',
         fileName,
@@ -126,7 +135,7 @@ export class CsvImportNotifier extends Notifier<CsvImportState> {
         formatName: csvFormatNames[plan.format],
       };
     } catch (error) {
-      this.state = { step: 'error', message: describeFailure(error) };
+      if (generation === this.generation) this.state = { step: 'error', message: describeFailure(error) };
     }
   }
 
