@@ -75,7 +75,7 @@ describe('pick → preview → add', () => {
     await notifier.chooseDateOrder('monthFirst');
     const preview = state();
     if (preview.step !== 'preview') throw new Error(`expected the preview, got ${preview.step}`);
-    expect(preview.plan.sessions.map((session) => session.date.getMonth())).toEqual([2]);
+    expect(preview.plan.firstSessions.map((session) => session.date.getMonth())).toEqual([2]);
   });
 
   test('a file it cannot read ends on its message, and nothing is kept for undo', async () => {

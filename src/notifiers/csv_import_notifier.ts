@@ -19,9 +19,6 @@ export type { DateOrder, PickedBlob };
 /** How long a file may take to read before a progress bar shows. */
 export const progressDelayMs = 1000;
 
-/** How many sessions the preview shows as they will appear. */
-export const previewSessionCount = 5;
-
 export type CsvImportState =
   | { step: 'idle' }
   /** `progress` is null until reading has taken over a second: only then does a bar show. */

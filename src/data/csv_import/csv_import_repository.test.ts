@@ -80,7 +80,7 @@ describe('planning and adding', () => {
     await logged('2026-03-01', 45, 'Scales #practice #deep_work');
     await logged('2026-03-06', 31, '<b>bold</b> @cmd');
     const plan = await planOf(togglCsv.text);
-    expect(plan.sessions.filter((session) => session.duplicate).map((session) => session.line)).toEqual([2]);
+    expect(plan.duplicateLines).toEqual([2]);
     expect(await repository.add(plan)).toBe(3);
   });
 

@@ -44,15 +44,17 @@ export interface CsvReading {
   needsDateOrder: boolean;
 }
 
+/** A session the preview shows as it will appear. */
 export interface PlannedSession {
   line: number;
   project: string;
   date: Date;
   minutes: number;
   note: string;
-  /** Matches a session already stored: not added. */
-  duplicate: boolean;
 }
+
+/** How many of the sessions to add the preview shows. */
+export const firstSessionCount = 5;
 
 export interface ProjectShare {
   name: string;
@@ -63,7 +65,10 @@ export interface ProjectShare {
 /** What an import would do, as its preview says, and what it adds. */
 export interface CsvImportPlan {
   format: CsvFormatId;
-  sessions: PlannedSession[];
+  /** The first sessions to add, in the file's order. */
+  firstSessions: PlannedSession[];
+  /** The lines of the rows already in Kivora. */
+  duplicateLines: number[];
   /** Sessions to add per project, the new projects first, each by the most sessions. */
   projects: ProjectShare[];
   toAdd: number;
@@ -166,12 +171,12 @@ export class SqliteCsvImportRepository implements CsvImportRepository {
       const key = projectKey(project.name);
       if (!existing.has(key)) existing.set(key, project);
     }
+    const existingNames = new Map([...existing.values()].map((project) => [project.id, project.name]));
     const newIndex = new Map<string, number>();
     const newProjects: string[] = [];
     const skipped = [...reading.skipped];
-    const sessions: PlannedSession[] = [];
     const rows: ImportedSessionRow[] = [];
-    const names: string[] = [];
+    const lines: number[] = [];
     // An export has many rows a day, and a local date costs the time zone's rules each time.
     const days = new Map<string, Day | null>();
     const dayOf = (parts: DateParts, order: DateOrder): Day | null => {
@@ -207,58 +212,57 @@ export class SqliteCsvImportRepository implements CsvImportRepository {
           newProjects.push(draft.project);
         }
       }
-      const { date, dayStart, dayEnd } = day;
       rows.push({
         projectId: match?.id,
         newProject,
-        date: date.getTime(),
-        dayStart,
-        dayEnd,
+        date: day.date.getTime(),
+        dayStart: day.dayStart,
+        dayEnd: day.dayEnd,
         minutes: draft.minutes,
         note: draft.note,
       });
-      names.push(match ? match.name : newProjects[newProject!]!);
-      sessions.push({
-        line: draft.line,
-        project: '',
-        date,
-        minutes: draft.minutes,
-        note: draft.note,
-        duplicate: false,
-      });
+      lines.push(draft.line);
     }
     skipped.sort((a, b) => a.line - b.line);
 
     // Only sessions of projects already there can be in Kivora already.
     const existingRows = rows.flatMap((row, index) => (row.projectId === undefined ? [] : [index]));
-    const duplicateIndices = await dao.duplicates(existingRows.map((index) => rows[index]!));
+    const found = await dao.duplicates(existingRows.map((index) => rows[index]!));
+    const duplicate = new Set([...found].map((position) => existingRows[position]!));
+    const nameOf = (row: ImportedSessionRow) =>
+      row.newProject === undefined ? existingNames.get(row.projectId!)! : newProjects[row.newProject]!;
     const shares = new Map<string, ProjectShare>();
-    let duplicates = 0;
-    for (const [position, index] of existingRows.entries()) {
-      if (duplicateIndices.has(position)) {
-        sessions[index]!.duplicate = true;
-        duplicates += 1;
-      }
-    }
-    for (const [index, session] of sessions.entries()) {
-      session.project = names[index]!;
-      if (session.duplicate) continue;
-      const isNew = rows[index]!.newProject !== undefined;
-      const share = shares.get(session.project) ?? { name: session.project, isNew, sessions: 0 };
+    const toAdd: ImportedSessionRow[] = [];
+    const firstSessions: PlannedSession[] = [];
+    for (const [index, row] of rows.entries()) {
+      if (duplicate.has(index)) continue;
+      toAdd.push(row);
+      const name = nameOf(row);
+      const share = shares.get(name) ?? { name, isNew: row.newProject !== undefined, sessions: 0 };
       share.sessions += 1;
-      shares.set(session.project, share);
+      shares.set(name, share);
+      if (firstSessions.length < firstSessionCount) {
+        firstSessions.push({
+          line: lines[index]!,
+          project: name,
+          date: new Date(row.date),
+          minutes: row.minutes,
+          note: row.note,
+        });
+      }
     }
     const projects = [...shares.values()].sort(
       (a, b) => Number(b.isNew) - Number(a.isNew) || b.sessions - a.sessions || a.name.localeCompare(b.name),
     );
     return {
       format: reading.format,
-      sessions,
+      firstSessions,
+      duplicateLines: [...duplicate].sort((a, b) => a - b).map((index) => lines[index]!),
       projects,
-      toAdd: sessions.length - duplicates,
-      duplicates,
+      toAdd: toAdd.length,
+      duplicates: duplicate.size,
       skipped,
-      rows: rows.filter((_, index) => !sessions[index]!.duplicate),
+      rows: toAdd,
       newProjects,
     };
   }

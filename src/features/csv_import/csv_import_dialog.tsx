@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { format } from 'date-fns';
-import { csvImportNotifierProvider, previewSessionCount } from '../../notifiers/csv_import_notifier';
+import { csvImportNotifierProvider } from '../../notifiers/csv_import_notifier';
 import { showDialog, showSnackBar, useStillShown } from '../../screens/overlay_store';
 import { useContainer, useWatch } from '../../state/react';
 import { useM3 } from '../../theme/themes';
@@ -121,7 +121,7 @@ function CsvImportDialog({ close }: { close: () => void }) {
 
   const { plan, summary, formatName } = state;
   const adding = state.step === 'adding';
-  const shown = plan.sessions.filter((session) => !session.duplicate).slice(0, previewSessionCount);
+  const shown = plan.firstSessions;
   return (
     <>
       <DialogTitle>Import sessions</DialogTitle>
