@@ -124,6 +124,8 @@ export class CsvImportNotifier extends Notifier<CsvImportState> {
     try {
       const plan = await this.ref.read(csvImportRepositoryProvider).plan(reading, order);
       if (generation !== this.generation) return;
+      // The plan holds what adding needs; the drafts would double the memory of a large file.
+      this.reading = undefined;
       this.state = {
         step: 'preview',
         fileName,
