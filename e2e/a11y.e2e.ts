@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { togglCsv } from '../src/test/csv_fixtures';
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard_page';
 import { MorePage } from './pages/more_pages';
@@ -219,6 +220,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: /Import from SQLite DB/ }).click();
       await expect(page.getByRole('dialog', { name: 'Replace all data?' })).toBeVisible();
       await audit(page, 'replace all data dialog', findings, DIALOGS);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /Import sessions from CSV/ }).click();
+      await (await chooser).setFiles({ name: togglCsv.name, mimeType: 'text/csv', buffer: Buffer.from(togglCsv.text) });
+      await expect(page.getByTestId('csv-import-summary')).toBeVisible();
+      await audit(page, 'CSV import preview', findings, DIALOGS);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.goto('/nowhere');
       await audit(page, 'not found', findings);
