@@ -27,8 +27,8 @@ for (const scheme of SCHEMES) {
       const project = await newProject(page, scheme, 'Loom');
       const form = await project.openLogForm();
       const quick = form.root.getByRole('group', { name: 'Quick durations' });
-      await expect(quick.getByRole('button')).toHaveText(['15 min', '30 min', '45 min', '60 min', '90 min']);
-      await quick.getByRole('button', { name: '30 min' }).click();
+      await expect(quick.getByRole('button')).toHaveText(['15m', '30m', '45m', '1h', '1h 30m']);
+      await quick.getByRole('button', { name: '30m', exact: true }).click();
       await expect(form.duration).toHaveValue('30');
       // The field keeps the focus, so a correction can be typed at once.
       await expect(form.duration).toBeFocused();

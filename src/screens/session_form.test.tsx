@@ -154,7 +154,7 @@ describe('SessionForm duration limit', () => {
     const project = await seedProject();
     const { user, fill } = await openForm(project);
     await fill('24:00', 'kiln watch');
-    await press(user, '45 min');
+    await press(user, '45m');
     expect(screen.getByRole('textbox', { name: 'Duration (min)' })).toHaveProperty('value', '45');
     await press(user, 'Log session');
     expect(await screen.findByText('Session logged!')).toBeTruthy();

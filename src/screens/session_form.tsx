@@ -5,6 +5,7 @@ import type { Session } from '../models/session';
 import { saveFailureMessage } from '../notifiers/failure_messages';
 import { sessionCreateProvider } from '../notifiers/session_create_notifier';
 import { sessionProvider } from '../notifiers/session_notifier';
+import { formatMinutes } from '../notifiers/week_buckets';
 import { useContainer } from '../state/react';
 import { KivoraField, SaveButton, useTextController } from './commons';
 import { KivoraDateSelector } from './kivora_date_selector';
@@ -178,7 +179,7 @@ const _QuickDurations = function QuickDurations({ onPick }: { onPick: (minutes: 
       {QUICK_MINUTES.map((minutes) => (
         <Chip
           key={minutes}
-          label={`${minutes} min`}
+          label={formatMinutes(minutes)}
           variant="outlined"
           onClick={() => onPick(minutes)}
           // The duration field keeps the focus, and the keyboard stays up for a correction.
