@@ -184,7 +184,8 @@ const _QuickDurations = function QuickDurations({ onPick }: { onPick: (minutes: 
           onClick={() => onPick(minutes)}
           // The duration field keeps the focus, and the keyboard stays up for a correction.
           onMouseDown={(event) => event.preventDefault()}
-          sx={{ minHeight: 40, minWidth: 48, fontSize: 14 }}
+          // A whole 48 px touch target, like every control of the app.
+          sx={{ height: 48, minWidth: 48, borderRadius: '24px', fontSize: 14 }}
         />
       ))}
     </Box>
