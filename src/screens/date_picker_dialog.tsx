@@ -81,7 +81,7 @@ export default function DatePickerDialog({ initialDay, firstDay, lastDay, onDone
               '& .MuiPickersDay-root': { width: 36, height: 34 },
               '& .MuiDayCalendar-weekContainer': { my: '1px' },
               '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 36 },
-              '& .MuiYearCalendar-root': { maxHeight: 260 },
+              '& .MuiYearCalendar-root': { width: '100%', maxHeight: 260 },
             },
           }}
         />
