@@ -283,9 +283,9 @@ test.describe('restore preview and undo', () => {
       ['Projects', '2', '1'],
       ['Sessions', '15', '3'],
       ['Ideas', '2', '1'],
-      ['Newest session', '15 Mar 2026', '3 Mar 2026'],
+      ['Newest session', 'Mar 15, 2026', 'Mar 3, 2026'],
     ]);
-    await expect(backup.preview).toContainText('12 sessions logged since 3 Mar 2026 are not in this backup');
+    await expect(backup.preview).toContainText('12 sessions logged since Mar 3, 2026 are not in this backup');
     await backup.preview.getByRole('button', { name: 'Cancel' }).click();
     await expect(backup.preview).toHaveCount(0);
     await expect(page.getByText('Import successful')).toHaveCount(0);
@@ -312,11 +312,11 @@ test.describe('restore preview and undo', () => {
     await expect(page.getByText('Import successful')).toBeVisible();
 
     const undo = page.getByRole('button', { name: /^Undo last import/ });
-    await expect(undo).toContainText('Restores your data from before the import of 21 Dec');
+    await expect(undo).toContainText('Restores your data from before the import of Dec 21');
     await undo.click();
     await expect(backup.preview).toHaveAccessibleName('Undo the last import?');
     await backup.preview.getByRole('button', { name: 'Replace' }).click();
-    await expect(page.getByText('Restored your data from before the import of 21 Dec')).toBeVisible();
+    await expect(page.getByText('Restored your data from before the import of Dec 21')).toBeVisible();
     await expect(undo).toHaveCount(0);
 
     await page.reload();

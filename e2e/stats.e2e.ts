@@ -15,7 +15,7 @@ const daysAgo = (days: number) => {
   day.setDate(day.getDate() - days);
   return day;
 };
-const dayText = (day: Date) => day.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+const dayText = (day: Date) => day.toLocaleDateString('en-US', { dateStyle: 'medium' });
 
 async function axeFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();

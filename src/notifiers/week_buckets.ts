@@ -1,5 +1,6 @@
 import { addWeeks, type Day, startOfWeek } from 'date-fns';
 import type { SessionPoint } from '../models/session_totals';
+import { browserLanguage } from './locale_dates';
 
 /** A local calendar week: `from` is its first day's midnight, `to` the next week's. */
 export interface Week {
@@ -22,7 +23,7 @@ interface WeekInfo {
  */
 export function localeWeekStart(language?: string): Day {
   try {
-    const tag = language ?? (typeof navigator === 'undefined' ? undefined : navigator.language);
+    const tag = language ?? browserLanguage();
     if (!tag) return 1;
     const locale = new Intl.Locale(tag) as Intl.Locale & { getWeekInfo?: () => WeekInfo; weekInfo?: WeekInfo };
     const firstDay = locale.getWeekInfo?.().firstDay ?? locale.weekInfo?.firstDay;

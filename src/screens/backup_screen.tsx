@@ -19,7 +19,6 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
 import { useState } from 'react';
 import { importSessionsFromCsv } from '../features/csv_import/csv_import_dialog';
 import { backupAgeText } from '../models/backup_age';
@@ -27,6 +26,7 @@ import type { DataCounts } from '../models/data_counts';
 import type { ImportPreview } from '../models/import_preview';
 import { type BackupState, BackupStatus, backupNotifierProvider, type PickedFile } from '../notifiers/backup_notifier';
 import { lastBackupProvider } from '../notifiers/last_backup_notifier';
+import { dayAndMonth, mediumDate } from '../notifiers/locale_dates';
 import { type PreviousCopy, previousCopyProvider } from '../notifiers/previous_copy_notifier';
 import { useContainer, useWatch } from '../state/react';
 import { useM3 } from '../theme/themes';
@@ -229,7 +229,7 @@ function BackupAge() {
 
 /** "the import of 21 Dec", or "the last import" when its time was not kept. */
 function importName(copy: PreviousCopy): string {
-  return copy.importedAt ? `the import of ${format(copy.importedAt, 'd MMM')}` : 'the last import';
+  return copy.importedAt ? `the import of ${dayAndMonth(copy.importedAt)}` : 'the last import';
 }
 
 /** Offered while a copy from before the last import is kept. */
@@ -272,7 +272,7 @@ function UndoEntry({
 }
 
 function newestText(date: Date | null): string {
-  return date ? format(date, 'd MMM yyyy') : 'none';
+  return date ? mediumDate(date) : 'none';
 }
 
 /** The backup beside the data on the device; "Replace" goes on, anything else leaves everything as it is. */

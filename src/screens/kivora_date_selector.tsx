@@ -39,7 +39,15 @@ export function KivoraDateSelector({ initialDate, onDateSelected }: KivoraDateSe
       (close) => (
         <Suspense
           fallback={
-            <Box sx={{ display: 'grid', placeItems: 'center', width: 320, height: 420 }}>
+            <Box
+              sx={{
+                display: 'grid',
+                placeItems: 'center',
+                width: 320,
+                height: 420,
+                '@media (orientation: landscape) and (max-height: 500px)': { width: 480, height: 300 },
+              }}
+            >
               <CircularProgress aria-label="Loading calendar" />
             </Box>
           }

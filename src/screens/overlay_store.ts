@@ -4,7 +4,9 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -132,6 +134,21 @@ function openOverlay<R>(
     entry.held = holdEntry({ kind: 'overlay', onBack: () => dismiss(id), onNavigation: () => dismiss(id) });
     publish({ overlays: [...snapshot.overlays, entry] });
   });
+}
+
+/**
+ * Lets a menu or a select's list hold a history entry while it is open, as sheets and dialogs do,
+ * so a back closes it instead of leaving the page; a navigation closes it too.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const held = holdEntry({ kind: 'menu', onBack: () => closeRef.current(), onNavigation: () => closeRef.current() });
+    // Closed any other way, it gives its entry back; after a back the entry is gone already.
+    return () => held.release();
+  }, [open]);
 }
 
 /**

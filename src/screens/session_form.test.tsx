@@ -32,6 +32,31 @@ describe('parseDuration', () => {
     ['+', null],
     ['4 5', null],
     ['٤٥', null],
+    // Hours and minutes.
+    ['1:30', 90],
+    ['2:05', 125],
+    ['0:45', 45],
+    ['24:00', 1440],
+    ['1h 30m', 90],
+    ['1h30m', 90],
+    ['1 h 30 m', 90],
+    ['1H 30M', 90],
+    ['1h', 60],
+    ['2 hours', 120],
+    ['45m', 45],
+    ['90 min', 90],
+    ['0h 0m', 0],
+    ['1:5', null],
+    ['1:60', null],
+    [':30', null],
+    ['1:30:00', null],
+    ['1h 75m', null],
+    ['30m 1h', null],
+    ['1.5h', null],
+    ['-1:30', null],
+    ['h', null],
+    ['m', null],
+    ['1h 30', null],
   ])('%s gives %s', (text, value) => {
     expect(parseDuration(text)).toBe(value);
   });
@@ -114,6 +139,51 @@ describe('SessionForm validation', () => {
   });
 });
 
+describe('SessionForm duration limit', () => {
+  it.each(['1441', '24:01', '25h', '100000'])('refuses %j as longer than a day', async (duration) => {
+    const project = await seedProject();
+    const { user, fill } = await openForm(project);
+    await fill(duration, 'glazed');
+    await press(user, 'Log session');
+    expect(await screen.findByText('A session can be at most 24 hours.')).toBeTruthy();
+    expect(screen.queryByText('Duration must be valid')).toBeNull();
+    expect(harness().sqlite.writes).toHaveLength(0);
+  });
+
+  it('logs a whole day, and a quick duration fills the field', async () => {
+    const project = await seedProject();
+    const { user, fill } = await openForm(project);
+    await fill('24:00', 'kiln watch');
+    await press(user, '45m');
+    expect(screen.getByRole('textbox', { name: 'Duration (min)' })).toHaveProperty('value', '45');
+    await press(user, 'Log session');
+    expect(await screen.findByText('Session logged!')).toBeTruthy();
+    const [session] = await storedSessions(project.id as number);
+    expect(session?.durationMinutes).toBe(45);
+  });
+
+  it('keeps a longer stored session when only its notes change, but refuses a new long duration', async () => {
+    const project = await seedProject(ProjectStatus.active);
+    const repository = await harness().repository();
+    const date = new Date(2024, 2, 5, 9, 0);
+    await repository.insertSession(
+      new Session({ parentProjectId: project.id as number, date, durationMinutes: 99999, note: 'imported' }),
+    );
+    const [stored] = await storedSessions(project.id as number);
+    const { user, fill } = await openForm(project, stored);
+    await fill('100000', 'imported, checked');
+    await press(user, 'Save changes');
+    expect(await screen.findByText('A session can be at most 24 hours.')).toBeTruthy();
+
+    await fill('99999', 'imported, checked');
+    await press(user, 'Save changes');
+    expect(await screen.findByText('Session updated')).toBeTruthy();
+    const [updated] = await storedSessions(project.id as number);
+    expect(updated?.durationMinutes).toBe(99999);
+    expect(updated?.note).toBe('imported, checked');
+  });
+});
+
 describe('SessionForm saving', () => {
   it.each([' 45 ', '+45'])('logs %j as 45 minutes with trimmed notes, at the moment the form opened', async (text) => {
     const project = await seedProject(ProjectStatus.planned);
@@ -149,13 +219,13 @@ describe('SessionForm saving', () => {
     const { user, fill } = await openForm(project, stored);
     expect(screen.getByRole('dialog', { name: 'Edit session for Kiln' })).toBeTruthy();
     expect(screen.getByText('2024-03-05')).toBeTruthy();
-    await fill('100000', 'wedged more clay');
+    await fill('1h 40m', 'wedged more clay');
     await press(user, 'Save changes');
 
     expect(await screen.findByText('Session updated')).toBeTruthy();
     const [updated] = await storedSessions(project.id as number);
     expect(updated?.id).toBe(id);
-    expect(updated?.durationMinutes).toBe(100000);
+    expect(updated?.durationMinutes).toBe(100);
     expect(updated?.note).toBe('wedged more clay');
     expect(updated?.date.getTime()).toBe(date.getTime());
   });

@@ -11,10 +11,9 @@ import {
   Typography,
 } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { type ReactNode, useState } from 'react';
 import type { SessionTotals } from '../models/session_totals';
+import { dayAndMonth, mediumDate } from '../notifiers/locale_dates';
 import { type StatsOverview, statsProvider } from '../notifiers/stats_notifier';
 import {
   type ProjectShare,
@@ -27,15 +26,13 @@ import { formatMinutes, formatSessions, type WeekBucket } from '../notifiers/wee
 import { renderAsync, useWatch } from '../state/react';
 import { fade, useM3, useResolvedM3 } from '../theme/themes';
 import { EmptyState, visuallyHidden } from './commons';
+import { useBackCloses } from './overlay_store';
 import { PageAppBar } from './page_scaffold';
 
 /** Projects listed at first in "Time per project"; the rest behind a button. */
 const SHARES_SHOWN = 8;
 
 const RANGE_LABELS: Record<ShareRange, string> = { 4: '4 weeks', 12: '12 weeks', 0: 'All time' };
-
-const weekLabel = (date: Date) => format(date, 'd MMM', { locale: enUS });
-const fullDate = (date: Date) => format(date, 'd MMM yyyy', { locale: enUS });
 
 /** Where the time went: recent totals, minutes per week, and time per project. */
 export function StatsScreen() {
@@ -152,6 +149,8 @@ const _Run = function Run({ weeks }: { weeks: number }) {
 
 const _WeeklySection = function WeeklySection({ projects }: { projects: StatsOverview['projects'] }) {
   const [projectId, setProjectId] = useState(ALL_PROJECTS);
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackCloses(menuOpen, () => setMenuOpen(false));
   // A project that lost all its sessions is no longer offered; fall back to every project.
   const shownId = projects.some((p) => p.projectId === projectId) ? projectId : ALL_PROJECTS;
   const weekly = useWatch(statsWeeklyProvider(shownId));
@@ -163,7 +162,14 @@ const _WeeklySection = function WeeklySection({ projects }: { projects: StatsOve
         label="Project"
         value={shownId}
         onChange={(event) => setProjectId(Number(event.target.value))}
-        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+        slotProps={{
+          select: {
+            open: menuOpen,
+            onOpen: () => setMenuOpen(true),
+            onClose: () => setMenuOpen(false),
+            MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+          },
+        }}
       >
         <MenuItem value={ALL_PROJECTS}>All projects</MenuItem>
         {projects.map((p) => (
@@ -184,7 +190,7 @@ const _WeeklySection = function WeeklySection({ projects }: { projects: StatsOve
 const _WeeklyChart = function WeeklyChart({ buckets, of }: { buckets: readonly WeekBucket[]; of: string }) {
   // The chart paints its series with colour values, not variables: it follows the scheme itself.
   const m3 = useResolvedM3();
-  const labels = buckets.map((b) => weekLabel(b.from));
+  const labels = buckets.map((b) => dayAndMonth(b.from));
   const tick = { fontSize: 11, fill: m3.onSurfaceVariant };
   return (
     <Box data-testid="stats-weekly">
@@ -234,7 +240,7 @@ const _WeeklyChart = function WeeklyChart({ buckets, of }: { buckets: readonly W
         <tbody>
           {buckets.map((b) => (
             <tr key={b.from.getTime()}>
-              <th scope="row">{fullDate(b.from)}</th>
+              <th scope="row">{mediumDate(b.from)}</th>
               <td>{`${b.minutes} minutes (${formatMinutes(b.minutes)})`}</td>
               <td>{formatSessions(b.sessions)}</td>
             </tr>
