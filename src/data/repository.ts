@@ -47,6 +47,8 @@ export interface Repository {
   getLatestSessionDate(): Promise<Date | null>;
   /** Sessions dated after `date`. */
   countSessionsAfter(date: Date): Promise<number>;
+  /** How many different local days hold a session, counting no further than `upTo`. */
+  countSessionDays(upTo: number): Promise<number>;
   /** Up to `limit` sessions with their projects, in logging order, after the session `afterId` (0 for the first page). */
   getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]>;
   /** Minutes, sessions and first date of one project; zeros and no date without sessions. */
@@ -127,6 +129,9 @@ export class SqliteRepository implements Repository {
   }
   countSessionsAfter(date: Date): Promise<number> {
     return this.sessionDao.countAfter(date);
+  }
+  countSessionDays(upTo: number): Promise<number> {
+    return this.sessionDao.countSessionDays(upTo);
   }
   getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]> {
     return this.sessionDao.getWithProjectAfter(afterId, limit);

@@ -15,6 +15,7 @@ export const staleAfter = {
   updateProject: ['dashboard', 'projects', 'statistics'],
   archive: ['dashboard', 'thisProject'],
   unarchive: ['dashboard', 'thisProject'],
+  restoreStatus: ['dashboard', 'thisProject'],
   deleteProject: ['dashboard', 'statistics'],
   // A holder replaced while the delete ran leaves the dashboard to its successor; the sessions
   // went with the project whatever happened meanwhile.

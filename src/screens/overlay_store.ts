@@ -48,7 +48,14 @@ export interface OverlayEntry {
 export interface SnackBar {
   readonly id: number;
   readonly message: string;
+  readonly action?: SnackBarAction;
   open: boolean;
+}
+
+/** A button on a snack bar, such as "Undo"; pressing it hides the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 /** @internal */
@@ -242,8 +249,8 @@ export function useSnackBarLift(button: RefObject<HTMLElement | null>): number {
 }
 
 /** Shows a snack bar for 4 seconds, replacing the one on screen. It outlives the page that asked. */
-export function showSnackBar(message: string): void {
-  publish({ snackBar: { id: nextId++, message, open: true } });
+export function showSnackBar(message: string, action?: SnackBarAction): void {
+  publish({ snackBar: { id: nextId++, message, action, open: true } });
 }
 
 export interface OverlayHandle {
