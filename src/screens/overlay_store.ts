@@ -93,6 +93,13 @@ export function dismiss(id: number): boolean {
   return true;
 }
 
+/** Closes every open overlay as dismissed, giving back their history entries; how many were open. */
+export function closeAllOverlays(): number {
+  const open = snapshot.overlays.filter((entry) => entry.open);
+  for (const entry of open) entry.close(undefined);
+  return open.length;
+}
+
 function closeOverlay(id: number, result: unknown): void {
   const entry = snapshot.overlays.find((candidate) => candidate.id === id);
   if (!entry?.open) return;
