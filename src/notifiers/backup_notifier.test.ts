@@ -228,10 +228,20 @@ describe('import', () => {
 });
 
 describe('writes while an import replaces the data', () => {
-  const gate = () => DatabaseHelper.instance.writeGate;
-  async function untilReplacing(): Promise<void> {
-    for (let i = 0; i < 1000 && !gate().replacing; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(gate().replacing).toBe(true);
+  /** Calls `start` at the import's first look at the picked file, when the replace has begun. */
+  function whenImportChecks(picked: string, start: () => void): void {
+    let started = false;
+    class Watching extends NodeFileService {
+      override async exists(path: string): Promise<boolean> {
+        if (path === picked && !started) {
+          started = true;
+          expect(DatabaseHelper.instance.writeGate.replacing).toBe(true);
+          start();
+        }
+        return super.exists(path);
+      }
+    }
+    registerPlatformServices({ files: () => new Watching(harness().platform.root) });
   }
   const logOn = (projectId: number, note: string) =>
     harness().container.read(sessionCreateProvider.notifier).logSession(projectId, new Date(), 30, note);
@@ -247,15 +257,15 @@ describe('writes while an import replaces the data', () => {
     ).toEqual([2]);
     const old = await harness().repository();
 
-    const importing = notifier.import(backup);
-    await untilReplacing();
-    const logging = logOn(2, 'typed on the old card');
-    const outcome = logging.then(
-      () => 'logged',
-      (error: unknown) => error,
-    );
+    let outcome: Promise<unknown> | undefined;
+    whenImportChecks(backup, () => {
+      outcome = logOn(2, 'typed on the old card').then(
+        () => 'logged',
+        (error: unknown) => error,
+      );
+    });
 
-    expect(await importing).toBe(true);
+    expect(await notifier.import(backup)).toBe(true);
     expect(await outcome).toBeInstanceOf(DataReplacedException);
     expect(String((await outcome) as Error)).toContain(dataReplacedMessage);
     // A facade still held from before is refused too, reads and writes alike.
@@ -279,10 +289,11 @@ describe('writes while an import replaces the data', () => {
     const path = join(harness().platform.root, 'notes.txt');
     await writeFile(path, 'not a database');
 
-    const importing = notifier.import(path);
-    await untilReplacing();
-    const logging = logOn(row!.project.id!, 'kept');
-    expect(await importing).toBe(false);
+    let logging: Promise<void> | undefined;
+    whenImportChecks(path, () => {
+      logging = logOn(row!.project.id!, 'kept');
+    });
+    expect(await notifier.import(path)).toBe(false);
     await logging;
     const sessions = await (await harness().repository()).getProjectSessions(row!.project.id!, 0);
     expect(sessions.map((s) => s.note)).toEqual(['kept']);
