@@ -93,6 +93,11 @@ export function dismiss(id: number): boolean {
   return true;
 }
 
+/** Hides a snack bar that offers an action (an undo), which would act on what is no longer there. */
+export function hideActionSnackBar(): void {
+  if (snapshot.snackBar?.action) publish({ snackBar: null });
+}
+
 /** Closes every open overlay as dismissed, giving back their history entries; how many were open. */
 export function closeAllOverlays(): number {
   const open = snapshot.overlays.filter((entry) => entry.open);
