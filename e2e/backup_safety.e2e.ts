@@ -65,8 +65,8 @@ test.describe('backup age and reminder', () => {
     const backup = await more.openBackup();
     await expect(backup.age).toHaveText('Never backed up');
     await backup.import(
-      writeBackup(folder, 'two-days.kvx', [
-        { name: 'Loom', sessions: [{ date: new Date(start.getTime() - 2 * DAY) }] },
+      writeBackup(folder, 'three-days.kvx', [
+        { name: 'Loom', sessions: [1, 2, 4].map((days) => ({ date: new Date(start.getTime() - days * DAY) })) },
       ]),
     );
     await expect(page.getByText('Import successful')).toBeVisible();
@@ -297,6 +297,40 @@ test.describe('restore preview and undo', () => {
     );
   });
 
+  test('without a backup the badge waits for sessions on three different days, not the first session', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(start);
+    const more = await new MorePage(page).goto();
+    const footerBadge = page.getByRole('navigation', { name: 'Main' }).getByRole('img', { name: 'Backup recommended' });
+    const backup = await more.openBackup();
+    // Many sessions, but on two days only (two on the same day, in two projects): nothing yet.
+    const at = (days: number, hour = 12) => ({
+      date: new Date(start.getTime() - days * DAY + (hour - 12) * 3_600_000),
+    });
+    await backup.import(
+      writeBackup(folder, 'two-days.kvx', [
+        { name: 'Loom', sessions: [at(3, 9), at(3, 18), at(1)] },
+        { name: 'Kiln', sessions: [at(3, 20)] },
+      ]),
+    );
+    await expect(page.getByText('Import successful')).toBeVisible();
+    await backup.back();
+    await expect(more.tile('Backup')).toHaveAccessibleDescription('Never backed up');
+    await expect(footerBadge).toHaveCount(0);
+
+    // A third day, logged through the app, is something worth keeping.
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Active' }).click();
+    await page.getByRole('tabpanel', { name: 'Active' }).getByRole('button', { name: 'Log' }).first().click();
+    const form = page.getByRole('dialog');
+    await form.getByLabel('Duration (min)').fill('20');
+    await form.getByLabel('Notes').fill('third day');
+    await form.getByRole('button', { name: 'Log session' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(footerBadge).toBeVisible();
+  });
+
   test('"Undo last import" puts back exactly the data from before it, and that survives a reload', async ({
     page,
   }, testInfo) => {
@@ -315,7 +349,9 @@ test.describe('restore preview and undo', () => {
     await expect(undo).toContainText('Restores your data from before the import of Dec 21');
     await undo.click();
     await expect(backup.preview).toHaveAccessibleName('Undo the last import?');
-    await backup.preview.getByRole('button', { name: 'Replace' }).click();
+    // It says what it does: nothing new is put in, the import is undone.
+    await expect(backup.preview.getByRole('button', { name: 'Replace' })).toHaveCount(0);
+    await backup.preview.getByRole('button', { name: 'Undo import' }).click();
     await expect(page.getByText('Restored your data from before the import of Dec 21')).toBeVisible();
     await expect(undo).toHaveCount(0);
 

@@ -39,6 +39,21 @@ test.describe('dashboard', () => {
     await expect(tabPage(page, 'Planned').getByRole('button', { name: 'Start' })).toBeVisible();
   });
 
+  test('Revive logs a session and says the archived project is active again', async ({ page }) => {
+    await openDashboard(page);
+    await createProject(page, 'Kiln');
+    await page.getByRole('button', { name: 'Archive', disabled: false }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await tab(page, 'Archived').click();
+    await tabPage(page, 'Archived').getByRole('button', { name: 'Revive' }).click();
+    await sheet(page).getByLabel('Duration (min)').fill('30');
+    await sheet(page).getByLabel('Notes').fill('back at it');
+    await sheet(page).getByRole('button', { name: 'Log session' }).click();
+    await expect(page.getByText('Session logged! The project is active again.')).toBeVisible();
+    await tab(page, 'Active').click();
+    await expect(tabPage(page, 'Active').getByRole('link', { name: 'Kiln' })).toBeVisible();
+  });
+
   test('logging from a card makes the project active and survives a reload', async ({ page }) => {
     await openDashboard(page);
     await createProject(page, 'Kiln');

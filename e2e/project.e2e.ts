@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { BackupPage } from './pages/more_pages';
 import { writeBackup } from './support/backup_files';
 
@@ -15,6 +15,31 @@ const sheet = (page: Page) => page.getByRole('dialog');
 const sessionRows = (page: Page) => page.getByRole('button', { name: 'Edit session' });
 const sessionsTab = (page: Page) => page.getByRole('tabpanel', { name: 'Sessions' });
 const snackBar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** The contrast of `text`'s colour against the background of `surface` that it sits on. */
+async function contrastWithin(text: Locator, surface: Locator): Promise<number> {
+  const colour = (locator: Locator, property: 'color' | 'backgroundColor') =>
+    locator.evaluate((element, name) => {
+      // The first painted background up from the element.
+      let node: Element | null = element;
+      while (name === 'backgroundColor' && node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        node = node.parentElement;
+      }
+      return getComputedStyle(node ?? element)[name];
+    }, property);
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [fg, bg] = [
+    luminance(await colour(text, 'color')),
+    luminance(await colour(surface.locator('> *').first(), 'backgroundColor')),
+  ];
+  return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+}
 
 /** Creates a project from the dashboard; the form opens its detail screen. Yields its id. */
 async function createProject(page: Page, name: string): Promise<number> {
@@ -166,6 +191,40 @@ test.describe('app bar actions', () => {
       await expect((await dashboardTab(page, 'Archived')).getByText('Loom')).toHaveCount(0);
     });
   }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`"Undo" on the archive snack bar puts the status back, and reads clearly (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await createProject(page, 'Loom');
+      await logSessions(page, 1);
+      await page.getByRole('button', { name: 'Archive', disabled: false }).click();
+      const archived = snackBar(page, 'Project archived.');
+      const undo = archived.getByRole('button', { name: 'Undo' });
+      await expect(undo).toBeVisible();
+      expect(await contrastWithin(undo, archived)).toBeGreaterThanOrEqual(4.5);
+      await expect(page).toHaveURL(/\/$/);
+      await expect((await dashboardTab(page, 'Archived')).getByText('Loom')).toBeVisible();
+      await undo.click();
+      await expect(archived).toHaveCount(0);
+      await expect((await dashboardTab(page, 'Active')).getByText('Loom')).toBeVisible();
+      await expect((await dashboardTab(page, 'Archived')).getByText('Loom')).toHaveCount(0);
+      await page.reload();
+      await expect((await dashboardTab(page, 'Active')).getByText('Loom')).toBeVisible();
+    });
+  }
+
+  test('"Undo" on the unarchive snack bar archives the project again', async ({ page }) => {
+    await createProject(page, 'Loom');
+    await page.getByRole('button', { name: 'Archive', disabled: false }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await (await dashboardTab(page, 'Archived')).getByRole('link', { name: 'Loom' }).click();
+    await page.getByRole('button', { name: 'Unarchive', disabled: false }).click();
+    const unarchived = snackBar(page, 'Project unarchived.');
+    await expect((await dashboardTab(page, 'Planned')).getByText('Loom')).toBeVisible();
+    await unarchived.getByRole('button', { name: 'Undo' }).click();
+    await expect((await dashboardTab(page, 'Archived')).getByText('Loom')).toBeVisible();
+    await expect((await dashboardTab(page, 'Planned')).getByText('Loom')).toHaveCount(0);
+  });
 
   test('deleting after confirmation closes the screen, and the project is gone after a reload', async ({ page }) => {
     const id = await createProject(page, 'Kiln');

@@ -143,12 +143,15 @@ export class SqliteBackupRepository implements BackupRepository {
   }
 
   async undoLastImport(progress: ImportProgress = {}): Promise<void> {
-    const previous = await this.usablePreviousCopy();
-    await this.replaceWith(previous, progress, false);
-    // Restored: the copy has done its job, and keeping it would offer to undo the undo.
-    await platform('files')
-      .delete(previous)
-      .catch(() => undefined);
+    // From the check of the copy on, the app's reads and writes wait: see importFrom.
+    await DatabaseHelper.instance.writeGate.exclusive(async (markReplaced) => {
+      const previous = await this.usablePreviousCopy();
+      await this.replaceWith(previous, progress, false, markReplaced);
+      // Restored: the copy has done its job, and keeping it would offer to undo the undo.
+      await platform('files')
+        .delete(previous)
+        .catch(() => undefined);
+    });
   }
 
   async discardPreviousCopy(): Promise<void> {
@@ -179,12 +182,22 @@ export class SqliteBackupRepository implements BackupRepository {
   }
 
   async importFrom(path: string, progress: ImportProgress = {}): Promise<ImportOutcome> {
-    const files = platform('files');
-    if (!(await files.exists(path)) || !(await this.isValidKivoraDb(path))) throw new InvalidBackupFileException();
-    return this.replaceWith(path, progress, true);
+    // The app's reads and writes wait from the validation on: one that landed in the old file
+    // meanwhile would be acknowledged and then replaced. Once the old file is closed, those made
+    // against the old data are refused.
+    return DatabaseHelper.instance.writeGate.exclusive(async (markReplaced) => {
+      const files = platform('files');
+      if (!(await files.exists(path)) || !(await this.isValidKivoraDb(path))) throw new InvalidBackupFileException();
+      return this.replaceWith(path, progress, true, markReplaced);
+    });
   }
 
-  private async replaceWith(path: string, progress: ImportProgress, keepPrevious: boolean): Promise<ImportOutcome> {
+  private async replaceWith(
+    path: string,
+    progress: ImportProgress,
+    keepPrevious: boolean,
+    markReplaced: () => void,
+  ): Promise<ImportOutcome> {
     const files = platform('files');
 
     const helper = DatabaseHelper.instance;
@@ -193,6 +206,7 @@ export class SqliteBackupRepository implements BackupRepository {
     // Nothing else opens the file until it has been replaced and opened again.
     return helper.replacingFile(async (open) => {
       await helper.closeForFileOp();
+      markReplaced();
       progress.onDatabaseClosed?.();
       // A replace cut short earlier and not yet undone: its rollback copy may hold the only good
       // data, so it goes back before a new one could overwrite it. If that fails, nothing here

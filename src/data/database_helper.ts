@@ -4,6 +4,7 @@ import type { SqliteConnection } from '../platform/sqlite';
 import { BackupIOException, flushFailedMessage } from './backup_exception';
 import { KivoraDBException } from './database_exception';
 import { recoverInterruptedReplace } from './replace_journal';
+import { WriteGate } from './write_gate';
 
 const databaseFileName = 'kivora.db';
 const schemaVersion = 1;
@@ -62,6 +63,9 @@ export class DatabaseHelper {
   static #replacing: Promise<void> | undefined;
   // An import cut short was undone when the file was opened; the user hears of it once.
   static #restoredAfterInterruptedImport = false;
+  static #gate = new WriteGate();
+  // The gate's generation when each connection was opened: the data its facade may touch.
+  static #generations = new WeakMap<SqliteConnection, number>();
 
   private constructor() {}
 
@@ -101,11 +105,22 @@ export class DatabaseHelper {
     }
   }
 
+  /** Orders the facade's operations against an import or undo that replaces the file. */
+  get writeGate(): WriteGate {
+    return DatabaseHelper.#gate;
+  }
+
+  /** The generation of the data `connection` was opened on. */
+  generationOf(connection: SqliteConnection): number {
+    return DatabaseHelper.#generations.get(connection) ?? DatabaseHelper.#gate.generation;
+  }
+
   #openShared(): Promise<SqliteConnection> {
     // A second open of the same file fails on the web (its pool hands a file to one
     // connection only), so overlapping first calls wait for the same open.
     DatabaseHelper.#opening ??= this._initDB().then(
       (connection) => {
+        DatabaseHelper.#generations.set(connection, DatabaseHelper.#gate.generation);
         DatabaseHelper.#connection = connection;
         DatabaseHelper.#opening = undefined;
         return connection;
@@ -178,6 +193,7 @@ export class DatabaseHelper {
     DatabaseHelper.#opening = undefined;
     DatabaseHelper.#replacing = undefined;
     DatabaseHelper.#restoredAfterInterruptedImport = false;
+    DatabaseHelper.#gate = new WriteGate();
     const db = DatabaseHelper.#connection ?? (await opening?.catch(() => undefined));
     DatabaseHelper.#connection = undefined;
     await db?.close().catch(() => undefined);

@@ -9,6 +9,7 @@ import type { IdeaDao } from './daos/idea_dao';
 import type { ProjectDao } from './daos/project_dao';
 import type { SessionDao } from './daos/session_dao';
 import type { StatsDao } from './daos/stats_dao';
+import type { WriteGate } from './write_gate';
 
 /**
  * The storage facade the state holders use. Storage failures arrive as KivoraDBException;
@@ -47,6 +48,8 @@ export interface Repository {
   getLatestSessionDate(): Promise<Date | null>;
   /** Sessions dated after `date`. */
   countSessionsAfter(date: Date): Promise<number>;
+  /** How many different local days hold a session, counting no further than `upTo`. */
+  countSessionDays(upTo: number): Promise<number>;
   /** Up to `limit` sessions with their projects, in logging order, after the session `afterId` (0 for the first page). */
   getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]>;
   /** Minutes, sessions and first date of one project; zeros and no date without sessions. */
@@ -61,89 +64,113 @@ export interface Repository {
   hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]>;
 }
 
-/** The one Repository: each operation is its DAO's, result and error unchanged. */
+/** Where a facade's operations pass; bound to the generation of the data it was opened on. */
+export interface BoundGate {
+  run<T>(operation: () => Promise<T>): Promise<T>;
+}
+
+const open: BoundGate = { run: (operation) => operation() };
+
+/** The facade's gate for data of `generation`: see WriteGate. */
+export function bindGate(gate: WriteGate, generation: number): BoundGate {
+  return { run: (operation) => gate.run(generation, operation) };
+}
+
+/**
+ * The one Repository: each operation is its DAO's, result and error unchanged, passed through
+ * the gate, which holds it while an import replaces the file and refuses it once that has replaced
+ * the data this facade was opened on.
+ */
 export class SqliteRepository implements Repository {
+  readonly #gate: BoundGate;
+
   constructor(
     private readonly projectDao: ProjectDao,
     private readonly sessionDao: SessionDao,
     private readonly ideaDao: IdeaDao,
     private readonly statsDao: StatsDao,
-  ) {}
+    gate: BoundGate = open,
+  ) {
+    this.#gate = gate;
+  }
 
   insertProject(project: Project): Promise<number> {
-    return this.projectDao.insert(project);
+    return this.#gate.run(() => this.projectDao.insert(project));
   }
   updateProject(project: Project): Promise<void> {
-    return this.projectDao.update(project);
+    return this.#gate.run(() => this.projectDao.update(project));
   }
   deleteProject(id: number): Promise<void> {
-    return this.projectDao.delete(id);
+    return this.#gate.run(() => this.projectDao.delete(id));
   }
   getProjectById(id: number): Promise<Project> {
-    return this.projectDao.getById(id);
+    return this.#gate.run(() => this.projectDao.getById(id));
   }
   getProjectsWithLastSession(): Promise<ProjectWithLastSession[]> {
-    return this.projectDao.getProjectsWithLastSession();
+    return this.#gate.run(() => this.projectDao.getProjectsWithLastSession());
   }
   isProjectActive(id: number): Promise<boolean> {
-    return this.projectDao.isProjectActive(id);
+    return this.#gate.run(() => this.projectDao.isProjectActive(id));
   }
 
   insertSession(session: Session): Promise<Session> {
-    return this.sessionDao.insert(session);
+    return this.#gate.run(() => this.sessionDao.insert(session));
   }
   updateSession(session: Session): Promise<void> {
-    return this.sessionDao.update(session);
+    return this.#gate.run(() => this.sessionDao.update(session));
   }
   deleteSession(id: number): Promise<void> {
-    return this.sessionDao.delete(id);
+    return this.#gate.run(() => this.sessionDao.delete(id));
   }
   getProjectSessions(projectId: number, offset: number): Promise<Session[]> {
-    return this.sessionDao.getProjectSessions(projectId, offset);
+    return this.#gate.run(() => this.sessionDao.getProjectSessions(projectId, offset));
   }
 
   insertIdea(idea: Idea): Promise<number> {
-    return this.ideaDao.insert(idea);
+    return this.#gate.run(() => this.ideaDao.insert(idea));
   }
   updateIdea(idea: Idea): Promise<void> {
-    return this.ideaDao.update(idea);
+    return this.#gate.run(() => this.ideaDao.update(idea));
   }
   deleteIdea(id: number): Promise<void> {
-    return this.ideaDao.delete(id);
+    return this.#gate.run(() => this.ideaDao.delete(id));
   }
   getIdeas(projectId: number): Promise<Idea[]> {
-    return this.ideaDao.getIdeas(projectId);
+    return this.#gate.run(() => this.ideaDao.getIdeas(projectId));
   }
 
-  async getDataCounts(): Promise<DataCounts> {
-    return {
+  getDataCounts(): Promise<DataCounts> {
+    return this.#gate.run(async () => ({
       projects: await this.projectDao.count(),
       sessions: await this.sessionDao.count(),
       ideas: await this.ideaDao.count(),
-    };
+    }));
   }
   getLatestSessionDate(): Promise<Date | null> {
-    return this.sessionDao.latestDate();
+    return this.#gate.run(() => this.sessionDao.latestDate());
   }
   countSessionsAfter(date: Date): Promise<number> {
-    return this.sessionDao.countAfter(date);
+    return this.#gate.run(() => this.sessionDao.countAfter(date));
+  }
+  countSessionDays(upTo: number): Promise<number> {
+    return this.#gate.run(() => this.sessionDao.countSessionDays(upTo));
   }
   getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]> {
-    return this.sessionDao.getWithProjectAfter(afterId, limit);
+    return this.#gate.run(() => this.sessionDao.getWithProjectAfter(afterId, limit));
   }
   getProjectTotals(projectId: number): Promise<SessionTotals> {
-    return this.statsDao.getProjectTotals(projectId);
+    return this.#gate.run(() => this.statsDao.getProjectTotals(projectId));
   }
   getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
-    return this.statsDao.getTotalsByProject(range);
+    return this.#gate.run(() => this.statsDao.getTotalsByProject(range));
   }
   getSessionPoints(range: DateRange, projectId?: number): Promise<SessionPoint[]> {
-    return this.statsDao.getSessionPoints(range, projectId);
+    return this.#gate.run(() => this.statsDao.getSessionPoints(range, projectId));
   }
   getTotalsPerRange(ranges: readonly { from: Date; to: Date }[], projectId?: number): Promise<SessionTotals[]> {
-    return this.statsDao.getTotalsPerRange(ranges, projectId);
+    return this.#gate.run(() => this.statsDao.getTotalsPerRange(ranges, projectId));
   }
   hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
-    return this.statsDao.hasSessionsIn(ranges);
+    return this.#gate.run(() => this.statsDao.hasSessionsIn(ranges));
   }
 }

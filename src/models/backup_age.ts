@@ -17,12 +17,22 @@ export function backupAgeText(lastBackupAt: Date | null, now: Date): string {
 /** A backup older than this many calendar days is worth a reminder once sessions were logged after it. */
 export const backupReminderDays = 7;
 
+/** Without any backup, sessions on this many different local days are worth a reminder. */
+export const backupReminderSessionDays = 3;
+
 /**
- * Whether to suggest a backup: sessions dated after the last one and that backup more than a
- * week old, or no backup at all while sessions exist.
+ * Whether to suggest a backup: there is something worth keeping. Without a backup, sessions on
+ * at least three different days (never the very first session); with one, that backup more
+ * than a week old and sessions dated after it. `sessionDays` counts distinct days with
+ * sessions, at most up to the three that matter.
  */
-export function backupRecommended(lastBackupAt: Date | null, latestSessionDate: Date | null, now: Date): boolean {
+export function backupRecommended(
+  lastBackupAt: Date | null,
+  latestSessionDate: Date | null,
+  sessionDays: number,
+  now: Date,
+): boolean {
   if (latestSessionDate === null) return false;
-  if (lastBackupAt === null) return true;
+  if (lastBackupAt === null) return sessionDays >= backupReminderSessionDays;
   return latestSessionDate.getTime() > lastBackupAt.getTime() && backupAgeDays(lastBackupAt, now) > backupReminderDays;
 }

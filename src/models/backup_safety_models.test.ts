@@ -18,13 +18,15 @@ describe('backup age', () => {
   });
 
   it.each([
-    ['no sessions, no backup', null, null, false],
-    ['sessions, no backup', null, at(1), true],
-    ['sessions after an 8-day-old backup', at(2), at(5), true],
-    ['sessions after a 7-day-old backup', at(3), at(5), false],
-    ['an old backup and nothing since', at(2), at(1), false],
-  ])('%s: %s', (_, last, latest, expected) => {
-    expect(backupRecommended(last, latest, at(10))).toBe(expected);
+    ['no sessions, no backup', null, null, 0, false],
+    ['the very first session, no backup', null, at(1), 1, false],
+    ['sessions on two days, no backup', null, at(1), 2, false],
+    ['sessions on three days, no backup', null, at(1), 3, true],
+    ['sessions after an 8-day-old backup', at(2), at(5), 1, true],
+    ['sessions after a 7-day-old backup', at(3), at(5), 3, false],
+    ['an old backup and nothing since', at(2), at(1), 3, false],
+  ])('%s: %s', (_, last, latest, days, expected) => {
+    expect(backupRecommended(last, latest, days, at(10))).toBe(expected);
   });
 });
 

@@ -57,13 +57,18 @@ describe('a backup handed off is recorded, one not handed off is not', () => {
 });
 
 describe('the reminder', () => {
-  it('shows with sessions and no backup, and goes once a backup is saved', async () => {
+  it('shows with sessions on three days and no backup, and goes once a backup is saved', async () => {
     const { container } = harness();
     container.listen(backupReminderProvider, () => {});
     expect(await container.read(backupReminderProvider.future)).toBe(false);
 
-    await seedProject(await harness().repository(), { sessions: 1 });
     // Sessions reach the reminder through the dashboard's reload, as every session action makes one.
+    await seedProject(await harness().repository(), { sessions: 2 });
+    container.invalidate(dashboardProvider);
+    await idle();
+    expect(await container.read(backupReminderProvider.future)).toBe(false);
+
+    await seedProject(await harness().repository(), { sessions: 3 });
     container.invalidate(dashboardProvider);
     await idle();
     expect(await container.read(backupReminderProvider.future)).toBe(true);

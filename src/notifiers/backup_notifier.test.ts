@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { backupNotOpenedMessage, invalidBackupFileMessage } from '../data/backup_exception';
+import { DatabaseHelper } from '../data/database_helper';
+import { DataReplacedException, dataReplacedMessage, WriteGate } from '../data/write_gate';
+import { Session } from '../models/session';
 import { NodeFileService, toFileSystemError } from '../platform/node/files_node';
 import { NodeSqliteService } from '../platform/node/sqlite_node';
 import { registerPlatformServices } from '../platform/registry';
@@ -11,7 +14,9 @@ import { databaseProvider } from '../providers/providers';
 import { idle, recordInvalidations, seedProject, withStateHarness } from '../test/state_harness';
 import { BackupState, type BackupStatus, backupNotifierProvider } from './backup_notifier';
 import { dashboardProvider } from './dashboard_notifier';
+import { dataReplacedProvider } from './data_replaced_notifier';
 import { exportStorageFullMessage, importStorageFullMessage } from './failure_messages';
+import { sessionCreateProvider } from './session_create_notifier';
 
 const harness = withStateHarness();
 
@@ -139,18 +144,20 @@ describe('export', () => {
 });
 
 describe('import', () => {
-  it('succeeds, then after the next frame reloads everything from the replaced database', async () => {
+  it('succeeds; everything reloads from the replaced database once the old one closed, the undo offer after the next frame', async () => {
     const backup = await backupOf(['From backup']);
     const { notifier, statuses, invalidated } = await onScreen(['Current']);
     const before = await harness().container.read(databaseProvider.future);
+    const replaced = harness().container.read(dataReplacedProvider);
 
     expect(await notifier.import(backup)).toBe(true);
 
     expect(notifier.state).toBe(BackupState.success);
     expect(statuses).toEqual(['working', 'success']);
-    expect(invalidated).toEqual([]);
-    await idle();
     expect(invalidated).toEqual(['databaseProvider']);
+    expect(harness().container.read(dataReplacedProvider)).toBe(replaced + 1);
+    await idle();
+    expect(invalidated).toEqual(['databaseProvider', 'previousCopyProvider']);
     expect(await harness().container.read(databaseProvider.future)).not.toBe(before);
     await harness().container.read(dashboardProvider.future);
     expect(dashboardNames()).toEqual(['From backup']);
@@ -210,7 +217,7 @@ describe('import', () => {
 
       expect(statuses).toEqual(['working', 'error']);
       expect(notifier.state.message).toBe(message);
-      expect(invalidated).toEqual(['databaseProvider']);
+      expect(invalidated).toEqual(['databaseProvider', 'previousCopyProvider']);
       expect(await harness().container.read(databaseProvider.future)).not.toBe(before);
       await harness().container.read(dashboardProvider.future);
       expect(dashboardNames()).toEqual(['Current']);
@@ -218,4 +225,111 @@ describe('import', () => {
       await seedProject(await harness().repository(), { name: 'Later' });
     },
   );
+});
+
+describe('writes while an import replaces the data', () => {
+  /** Calls `start` at the import's first look at the picked file, when the replace has begun. */
+  function whenImportChecks(picked: string, start: () => void): void {
+    let started = false;
+    class Watching extends NodeFileService {
+      override async exists(path: string): Promise<boolean> {
+        if (path === picked && !started) {
+          started = true;
+          expect(DatabaseHelper.instance.writeGate.replacing).toBe(true);
+          start();
+        }
+        return super.exists(path);
+      }
+    }
+    registerPlatformServices({ files: () => new Watching(harness().platform.root) });
+  }
+  const logOn = (projectId: number, note: string) =>
+    harness().container.read(sessionCreateProvider.notifier).logSession(projectId, new Date(), 30, note);
+
+  it('a session logged on the old data waits for the replace and is refused, not put into the imported project of that id', async () => {
+    // The imported project takes the id of the card on screen.
+    const backup = await backupOf(['From backup'], (db) => db.exec('UPDATE project SET id = 2'));
+    const { notifier } = await onScreen(['Current']);
+    expect(
+      harness()
+        .container.read(dashboardProvider)
+        .value?.map((row) => row.project.id),
+    ).toEqual([2]);
+    const old = await harness().repository();
+
+    let outcome: Promise<unknown> | undefined;
+    whenImportChecks(backup, () => {
+      outcome = logOn(2, 'typed on the old card').then(
+        () => 'logged',
+        (error: unknown) => error,
+      );
+    });
+
+    expect(await notifier.import(backup)).toBe(true);
+    expect(await outcome).toBeInstanceOf(DataReplacedException);
+    expect(String((await outcome) as Error)).toContain(dataReplacedMessage);
+    // A facade still held from before is refused too, reads and writes alike.
+    await expect(old.getProjectsWithLastSession()).rejects.toBeInstanceOf(DataReplacedException);
+    await expect(
+      old.insertSession(new Session({ parentProjectId: 2, date: new Date(), durationMinutes: 5, note: 'late' })),
+    ).rejects.toBeInstanceOf(DataReplacedException);
+
+    await idle();
+    const fresh = await harness().repository();
+    expect((await fresh.getProjectById(2)).name).toBe('From backup');
+    expect(await fresh.getProjectSessions(2, 0)).toEqual([]);
+    // What is typed on the new data goes in.
+    await logOn(2, 'on the new data');
+    expect((await fresh.getProjectSessions(2, 0)).map((s) => s.note)).toEqual(['on the new data']);
+  });
+
+  it('a session logged while a refused file is checked waits and then lands: nothing was replaced', async () => {
+    const { notifier } = await onScreen(['Current']);
+    const [row] = harness().container.read(dashboardProvider).value ?? [];
+    const path = join(harness().platform.root, 'notes.txt');
+    await writeFile(path, 'not a database');
+
+    let logging: Promise<void> | undefined;
+    whenImportChecks(path, () => {
+      logging = logOn(row!.project.id!, 'kept');
+    });
+    expect(await notifier.import(path)).toBe(false);
+    await logging;
+    const sessions = await (await harness().repository()).getProjectSessions(row!.project.id!, 0);
+    expect(sessions.map((s) => s.note)).toEqual(['kept']);
+  });
+});
+
+describe('the write gate', () => {
+  it('lets the writes under way finish before a replace, holds new ones during it, then refuses the old generation', async () => {
+    const gate = new WriteGate();
+    const order: string[] = [];
+    let release!: () => void;
+    const running = gate.run(0, () =>
+      new Promise<void>((resolve) => (release = resolve)).then(() => order.push('write')),
+    );
+    const replace = gate.exclusive(async (markReplaced) => {
+      order.push('replace');
+      markReplaced();
+    });
+    const waiting = gate.run(0, async () => order.push('late write'));
+    const next = gate.run(1, async () => order.push('new generation'));
+    await idle();
+    expect(order).toEqual([]);
+
+    release();
+    await Promise.all([running, replace]);
+    await expect(waiting).rejects.toBeInstanceOf(DataReplacedException);
+    await next;
+    expect(order).toEqual(['write', 'replace', 'new generation']);
+    expect(gate.generation).toBe(1);
+    expect(gate.replacing).toBe(false);
+  });
+
+  it('a replace that fails before anything closed replaces nothing: the same generation goes on', async () => {
+    const gate = new WriteGate();
+    await expect(gate.exclusive(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect(gate.generation).toBe(0);
+    await expect(gate.run(0, async () => 'ok')).resolves.toBe('ok');
+  });
 });

@@ -12,6 +12,7 @@ import {
 } from '../providers/backup_providers';
 import { databaseProvider, preferencesProvider, repositoryProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
+import { dataReplacedProvider } from './data_replaced_notifier';
 import { exportStorageFullMessage, importStorageFullMessage } from './failure_messages';
 import { lastBackupProvider } from './last_backup_notifier';
 import { previousCopyProvider } from './previous_copy_notifier';
@@ -89,7 +90,7 @@ export class BackupNotifier extends Notifier<BackupState> {
       await this.notePreviousImport(null);
       const { previousKept } = await this.ref
         .read(backupRepositoryProvider)
-        .importFrom(path, { onDatabaseClosed: () => (closed = true) });
+        .importFrom(path, { onDatabaseClosed: () => (closed = this.oldDataClosed()) });
       if (previousKept) await this.notePreviousImport(new Date());
       this.state = BackupState.success;
       return true;
@@ -97,9 +98,9 @@ export class BackupNotifier extends Notifier<BackupState> {
       this.state = BackupState.error(describeFailure('Import failed: ', importStorageFullMessage, error));
       return false;
     } finally {
-      // Once the live handle was closed, whatever happened after, the data-access objects hold a
-      // dead connection. The frame first, so the result is on screen before everything reloads.
-      if (closed) afterNextFrame(() => this.ref.invalidate(databaseProvider));
+      // Everything else reloaded when the old file closed; the offer to undo depends on the time
+      // noted above. The frame first, so the result is on screen before it changes.
+      if (closed) afterNextFrame(() => this.ref.invalidate(previousCopyProvider));
     }
   }
 
@@ -188,7 +189,9 @@ export class BackupNotifier extends Notifier<BackupState> {
     this.state = BackupState.working;
     let closed = false;
     try {
-      await this.ref.read(backupRepositoryProvider).undoLastImport({ onDatabaseClosed: () => (closed = true) });
+      await this.ref
+        .read(backupRepositoryProvider)
+        .undoLastImport({ onDatabaseClosed: () => (closed = this.oldDataClosed()) });
       await this.notePreviousImport(null);
       this.state = BackupState.success;
       return true;
@@ -196,8 +199,8 @@ export class BackupNotifier extends Notifier<BackupState> {
       this.state = BackupState.error(describeFailure('Undo failed: ', importStorageFullMessage, error));
       return false;
     } finally {
-      if (closed) afterNextFrame(() => this.ref.invalidate(databaseProvider));
-      // Without a reload (a copy refused before anything closed) the offer is still re-read.
+      // The offer is re-read either way: the copy is gone, or it was refused before anything closed.
+      if (closed) afterNextFrame(() => this.ref.invalidate(previousCopyProvider));
       else this.ref.invalidate(previousCopyProvider);
     }
   }
@@ -209,6 +212,17 @@ export class BackupNotifier extends Notifier<BackupState> {
     } finally {
       this.ref.invalidate(previousCopyProvider);
     }
+  }
+
+  /**
+   * The old file is closed: no screen may go on offering its records to write to. Once the data
+   * access objects hold a dead connection, whatever happens next, everything built on the
+   * database reloads (and waits for the file now being put in place), and the open forms close.
+   */
+  private oldDataClosed(): true {
+    this.ref.invalidate(databaseProvider);
+    this.ref.read(dataReplacedProvider.notifier).replaced();
+    return true;
   }
 
   /** Best effort: without the time the undo still works and names "the last import". */

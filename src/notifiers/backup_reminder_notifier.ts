@@ -1,4 +1,4 @@
-import { backupRecommended } from '../models/backup_age';
+import { backupRecommended, backupReminderSessionDays } from '../models/backup_age';
 import { repositoryProvider } from '../providers/providers';
 import { futureProvider } from '../state/container';
 import { dashboardProvider } from './dashboard_notifier';
@@ -14,5 +14,9 @@ export const backupReminderProvider = futureProvider<boolean>(async (ref) => {
   const lastBackupAt = last.hasValue ? (last.value ?? null) : await ref.watch(lastBackupProvider.future);
   await ref.watch(dashboardProvider.future);
   const repository = await ref.watch(repositoryProvider.future);
-  return backupRecommended(lastBackupAt, await repository.getLatestSessionDate(), new Date());
+  const latest = await repository.getLatestSessionDate();
+  // The days only matter while nothing was ever backed up.
+  const days =
+    latest !== null && lastBackupAt === null ? await repository.countSessionDays(backupReminderSessionDays) : 0;
+  return backupRecommended(lastBackupAt, latest, days, new Date());
 }, 'backupReminderProvider');

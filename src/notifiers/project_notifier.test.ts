@@ -40,8 +40,9 @@ describe('archive and unarchive', () => {
     const { container, sqlite } = harness();
     const { id, notifier, invalidated } = await onScreen({ name: 'Loom', status: c.from, sessions: c.sessions });
 
-    await (c.action === 'archive' ? notifier.archive() : notifier.unarchive());
+    const before = await (c.action === 'archive' ? notifier.archive() : notifier.unarchive());
     await idle();
+    expect(before).toBe(c.from);
 
     expect(sqlite.writeKinds()).toEqual(Array(c.writes).fill('update project'));
     // Written or not, both the dashboard and this project reload.
@@ -50,6 +51,12 @@ describe('archive and unarchive', () => {
     const row = container.read(dashboardProvider).value?.find((r) => r.project.id === id);
     expect(row?.project.status).toBe(c.to);
     expect(row?.project.name).toBe('Loom');
+
+    // The snack bar's undo: the status it had comes back, through the member as it is now.
+    await container.read(projectProvider(id).notifier).restoreStatus(before);
+    await idle();
+    expect(container.read(projectProvider(id)).value?.status).toBe(c.from);
+    expect(container.read(dashboardProvider).value?.find((r) => r.project.id === id)?.project.status).toBe(c.from);
   });
 
   it('an archive of a project deleted meanwhile fails with the store error and invalidates nothing', async () => {

@@ -28,30 +28,45 @@ export class ProjectNotifier extends AsyncNotifier<Project> {
     invalidateAfter(this.ref, 'updateProject');
   }
 
-  async archive(): Promise<void> {
+  /** Yields the status it had before, for an undo. */
+  async archive(): Promise<ProjectStatus> {
     const repository = await this.ref.read(repositoryProvider.future);
     const project = await repository.getProjectById(this.id);
-    if (!this.mounted) return;
+    if (!this.mounted) return project.status;
     if (project.status !== ProjectStatus.archived) {
       await repository.updateProject(project.copyWith({ status: ProjectStatus.archived }));
-      if (!this.mounted) return;
+      if (!this.mounted) return project.status;
     }
     invalidateAfter(this.ref, 'archive');
+    return project.status;
   }
 
-  /** Back to active when work was ever logged for it, else to planned. */
-  async unarchive(): Promise<void> {
+  /** Back to active when work was ever logged for it, else to planned. Yields the status it had before. */
+  async unarchive(): Promise<ProjectStatus> {
     const repository = await this.ref.read(repositoryProvider.future);
     const project = await repository.getProjectById(this.id);
-    if (!this.mounted) return;
+    if (!this.mounted) return project.status;
     if (project.status === ProjectStatus.archived) {
       const hasSessions = await repository.isProjectActive(this.id);
       await repository.updateProject(
         project.copyWith({ status: hasSessions ? ProjectStatus.active : ProjectStatus.planned }),
       );
-      if (!this.mounted) return;
+      if (!this.mounted) return project.status;
     }
     invalidateAfter(this.ref, 'unarchive');
+    return project.status;
+  }
+
+  /** Undoes an archive or unarchive: the project gets back the status it had. Its other fields stay as they are now. */
+  async restoreStatus(status: ProjectStatus): Promise<void> {
+    const repository = await this.ref.read(repositoryProvider.future);
+    const project = await repository.getProjectById(this.id);
+    if (!this.mounted) return;
+    if (project.status !== status) {
+      await repository.updateProject(project.copyWith({ status }));
+      if (!this.mounted) return;
+    }
+    invalidateAfter(this.ref, 'restoreStatus');
   }
 
   /** The member keeps the deleted project as its last value; the detail screen closes right after. */

@@ -5,8 +5,8 @@ import type { Ref } from '../state/container';
  * holder calls `invalidateAfter` once its write has gone through; every screen watching what
  * is named here reloads.
  *
- * Two writes are outside it on purpose: a successful import invalidates `databaseProvider`
- * after the next frame (everything is built on it, so everything reloads; see
+ * Two writes are outside it on purpose: an import or undo invalidates `databaseProvider` once it
+ * has closed the old file (everything is built on it, so everything reloads; see
  * backup_notifier.ts), and a change of theme mode sets the settings state directly.
  */
 export const staleAfter = {
@@ -15,6 +15,7 @@ export const staleAfter = {
   updateProject: ['dashboard', 'projects', 'statistics'],
   archive: ['dashboard', 'thisProject'],
   unarchive: ['dashboard', 'thisProject'],
+  restoreStatus: ['dashboard', 'thisProject'],
   deleteProject: ['dashboard', 'statistics'],
   // A holder replaced while the delete ran leaves the dashboard to its successor; the sessions
   // went with the project whatever happened meanwhile.

@@ -4,7 +4,7 @@ import { SessionDao } from '../data/daos/session_dao';
 import { StatsDao } from '../data/daos/stats_dao';
 import { DatabaseHelper } from '../data/database_helper';
 import { type LinkRepository, PlatformLinks } from '../data/link_repository';
-import { type Repository, SqliteRepository } from '../data/repository';
+import { bindGate, type Repository, SqliteRepository } from '../data/repository';
 import { PreferencesSettingsRepository, type SettingsRepository } from '../data/settings_repository';
 import type { PreferenceStore } from '../platform/preferences';
 import { platform } from '../platform/registry';
@@ -44,7 +44,11 @@ export const repositoryProvider = futureProvider<Repository>(async (ref) => {
   const sessionDao = await ref.watch(sessionDaoProvider.future);
   const ideaDao = await ref.watch(ideaDaoProvider.future);
   const statsDao = await ref.watch(statsDaoProvider.future);
-  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao);
+  // Bound to the data of the connection it was built on: once an import has replaced that,
+  // whatever this facade is still asked is refused instead of landing in the new file.
+  const helper = DatabaseHelper.instance;
+  const gate = bindGate(helper.writeGate, helper.generationOf(await ref.watch(databaseProvider.future)));
+  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, gate);
 }, 'repositoryProvider');
 
 /** Obtained once for the run; the settings are re-read from it, never the store itself. */

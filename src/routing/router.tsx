@@ -8,6 +8,7 @@ import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { BackupReminderBadge } from '../screens/backup_reminder_badge';
 import { DashboardScreen } from '../screens/dashboard_screen';
+import { DataReplacedGuard } from '../screens/data_replaced_guard';
 import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
 import { MoreScreen } from '../screens/more_screen';
 import { OverlayHost } from '../screens/overlay_host';
@@ -173,6 +174,7 @@ function RootLayout() {
     <>
       <OverlayHost />
       <InterruptedImportNotice />
+      <DataReplacedGuard />
       {lastShellPath.current !== null && <Shell path={lastShellPath.current} covered={!onShell} />}
       {!onShell && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1, bgcolor: 'background.default', overflow: 'hidden' }}>

@@ -130,7 +130,7 @@ export function BackupScreen() {
       showError();
       return;
     }
-    if (!(await _confirmPreview('Undo the last import?', preview))) return;
+    if (!(await _confirmPreview('Undo the last import?', preview, 'Undo import'))) return;
     const restored = await holder().undoLastImport();
     if (!stillShown()) return;
     if (restored) showSnackBar(`Restored your data from before ${importName(copy)}`);
@@ -276,18 +276,23 @@ function newestText(date: Date | null): string {
 }
 
 /** The backup beside the data on the device; "Replace" goes on, anything else leaves everything as it is. */
-async function _confirmPreview(title: string, preview: ImportPreview): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <PreviewDialog title={title} preview={preview} close={close} />);
+async function _confirmPreview(title: string, preview: ImportPreview, action = 'Replace'): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <PreviewDialog title={title} preview={preview} action={action} close={close} />
+  ));
   return answer === true;
 }
 
 function PreviewDialog({
   title,
   preview,
+  action,
   close,
 }: {
   title: string;
   preview: ImportPreview;
+  /** The label of the button that goes on. */
+  action: string;
   close: (answer: boolean) => void;
 }) {
   const { backup, current, sessionsAfterBackup } = preview;
@@ -329,7 +334,7 @@ function PreviewDialog({
           </DialogContentText>
         )}
       </DialogContent>
-      <DestructiveActions close={close} />
+      <DestructiveActions close={close} label={action} />
     </>
   );
 }

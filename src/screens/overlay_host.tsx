@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer, Snackbar } from '@mui/material';
+import { Box, Button, Dialog, Drawer, Snackbar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   type PointerEvent as ReactPointerEvent,
@@ -286,6 +286,20 @@ function SnackBarView({
       ref={rootRef}
       open={snackBar.open}
       message={snackBar.message}
+      action={
+        snackBar.action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              hide();
+              snackBar.action?.onPress();
+            }}
+            sx={{ fontWeight: 700, minHeight: 48 }}
+          >
+            {snackBar.action.label}
+          </Button>
+        )
+      }
       autoHideDuration={SNACK_BAR_MS}
       disableWindowBlurListener
       onClose={(_event, reason) => {

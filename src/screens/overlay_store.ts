@@ -50,7 +50,14 @@ export interface OverlayEntry {
 export interface SnackBar {
   readonly id: number;
   readonly message: string;
+  readonly action?: SnackBarAction;
   open: boolean;
+}
+
+/** A button on a snack bar, such as "Undo"; pressing it hides the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 /** @internal */
@@ -86,6 +93,18 @@ export function dismiss(id: number): boolean {
   publish({ overlays: [...snapshot.overlays] });
   entry.settle(undefined);
   return true;
+}
+
+/** Hides a snack bar that offers an action (an undo), which would act on what is no longer there. */
+export function hideActionSnackBar(): void {
+  if (snapshot.snackBar?.action) publish({ snackBar: null });
+}
+
+/** Closes every open overlay as dismissed, giving back their history entries; how many were open. */
+export function closeAllOverlays(): number {
+  const open = snapshot.overlays.filter((entry) => entry.open);
+  for (const entry of open) entry.close(undefined);
+  return open.length;
 }
 
 function closeOverlay(id: number, result: unknown): void {
@@ -259,8 +278,8 @@ export function useSnackBarLift(button: RefObject<HTMLElement | null>): number {
 }
 
 /** Shows a snack bar for 4 seconds, replacing the one on screen. It outlives the page that asked. */
-export function showSnackBar(message: string): void {
-  publish({ snackBar: { id: nextId++, message, open: true } });
+export function showSnackBar(message: string, action?: SnackBarAction): void {
+  publish({ snackBar: { id: nextId++, message, action, open: true } });
 }
 
 export interface OverlayHandle {

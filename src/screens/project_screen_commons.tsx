@@ -38,17 +38,28 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
   };
 
   // A failed write ends the handler where it failed: no message, the screen stays as it was.
+  // The undo outlives this screen: it goes through the project's holder as it is when pressed.
+  const undoTo = (projectId: number, status: ProjectStatus) => ({
+    label: 'Undo',
+    onPress: () => {
+      container
+        .read(projectProvider(projectId).notifier)
+        .restoreStatus(status)
+        .catch(() => showSnackBar('Could not undo. Try again.'));
+    },
+  });
+
   const archive = async () => {
-    await holder().archive();
+    const before = await holder().archive();
     if (!isMounted()) return;
-    showSnackBar('Project archived.');
+    showSnackBar('Project archived.', undoTo(id as number, before));
     navigation.pop();
   };
 
   const unarchive = async () => {
-    await holder().unarchive();
+    const before = await holder().unarchive();
     if (!isMounted()) return;
-    showSnackBar('Project unarchived.');
+    showSnackBar('Project unarchived.', undoTo(id as number, before));
     navigation.pop();
   };
 

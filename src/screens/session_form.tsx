@@ -1,6 +1,7 @@
 import { Box, Chip, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { Project } from '../models/project';
+import { ProjectStatus } from '../models/project_status';
 import type { Session } from '../models/session';
 import { saveFailureMessage } from '../notifiers/failure_messages';
 import { sessionCreateProvider } from '../notifiers/session_create_notifier';
@@ -162,7 +163,13 @@ export function SessionForm({ project, session }: SessionFormProps) {
         label={isEditing ? 'Save changes' : 'Log session'}
         busy={isSaving}
         onSave={save}
-        successMessage={isEditing ? 'Session updated' : 'Session logged!'}
+        successMessage={
+          isEditing
+            ? 'Session updated'
+            : project.status === ProjectStatus.archived
+              ? 'Session logged! The project is active again.'
+              : 'Session logged!'
+        }
       />
       {saveError !== null && (
         <Typography role="alert" variant="errorText" sx={{ mt: '12px', whiteSpace: 'pre-line' }}>

@@ -90,3 +90,25 @@ describe('updating and deleting', () => {
     ).rejects.toBeInstanceOf(RangeError);
   });
 });
+
+describe('counting session days', () => {
+  test('counts local days, not sessions, across projects, and stops at the limit', async () => {
+    const { db, dao, projectId } = await open();
+    const other = await new ProjectDao(db).insert(
+      new Project({ name: 'q', description: '', status: ProjectStatus.active }),
+    );
+    const log = (project: number, date: Date) =>
+      dao.insert(new Session({ parentProjectId: project, date, durationMinutes: 5, note: '' }));
+    expect(await dao.countSessionDays(3)).toBe(0);
+    // Three sessions of one local day, two of them in different projects.
+    await log(projectId, new Date(2026, 2, 10, 0, 0));
+    await log(other, new Date(2026, 2, 10, 12));
+    await log(projectId, new Date(2026, 2, 10, 23, 59));
+    expect(await dao.countSessionDays(3)).toBe(1);
+    await log(other, new Date(2026, 2, 9, 23, 59));
+    await log(projectId, new Date(2026, 0, 1, 8));
+    await log(projectId, new Date(2025, 0, 1, 8));
+    expect(await dao.countSessionDays(3)).toBe(3);
+    expect(await dao.countSessionDays(10)).toBe(4);
+  });
+});

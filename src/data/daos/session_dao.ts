@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { Session } from '../../models/session';
 import { SessionWithProject } from '../../models/session_with_project';
 import type { SqliteConnection } from '../../platform/sqlite';
@@ -62,6 +63,29 @@ export class SessionDao {
     );
     const latest = rows[0]?.latest;
     return latest === null || latest === undefined ? null : new Date(Number(latest));
+  }
+
+  /**
+   * How many different local calendar days hold a session, counting no further than `upTo`.
+   * Each day is one step per project down the (project_id, date) index: the newest session
+   * before the start of the last day found.
+   */
+  async countSessionDays(upTo: number): Promise<number> {
+    let days = 0;
+    let before = Number.MAX_SAFE_INTEGER;
+    while (days < upTo) {
+      const rows = await engine('Failed to count session days', () =>
+        this.db.query(
+          'SELECT max((SELECT max(date) FROM session WHERE project_id = p.id AND date < ?)) AS latest FROM project p',
+          [before],
+        ),
+      );
+      const latest = rows[0]?.latest;
+      if (latest === null || latest === undefined) break;
+      days++;
+      before = startOfDay(new Date(Number(latest))).getTime();
+    }
+    return days;
   }
 
   /**

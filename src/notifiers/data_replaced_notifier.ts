@@ -1,0 +1,17 @@
+import { Notifier, notifierProvider } from '../state/container';
+
+/**
+ * Counts the imports and undos that closed the data the screens were showing. Forms opened on
+ * that data close when it changes: what they would write names records of the old file.
+ */
+export class DataReplacedNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  replaced(): void {
+    this.state += 1;
+  }
+}
+
+export const dataReplacedProvider = notifierProvider(() => new DataReplacedNotifier(), 'dataReplacedProvider');
