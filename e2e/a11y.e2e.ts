@@ -26,6 +26,9 @@ test.afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** Rules axe rates minor that still leave a screen reader without words. */
+const alwaysReported = new Set(['empty-table-header']);
+
 /** Runs axe over the page as it is now, or over its dialogs only; keeps the serious and critical findings. */
 async function audit(page: Page, screen: string, findings: Finding[], within?: string): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
@@ -33,14 +36,15 @@ async function audit(page: Page, screen: string, findings: Finding[], within?: s
   if (within) builder = builder.include(within);
   const results = await builder.analyze();
   for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const reported = violation.impact === 'serious' || violation.impact === 'critical';
+    if (!reported && !alwaysReported.has(violation.id)) continue;
     const targets: string[] = [];
     for (const node of violation.nodes) {
       const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
       const pair = `${data?.fgColor} on ${data?.bgColor}`;
       targets.push(`${node.html.slice(0, 160)}${data?.fgColor ? ` [${pair}: ${data.contrastRatio}]` : ''}`);
     }
-    if (targets.length > 0) findings.push({ screen, rule: violation.id, impact: violation.impact, targets });
+    if (targets.length > 0) findings.push({ screen, rule: violation.id, impact: violation.impact ?? 'minor', targets });
   }
 }
 

@@ -1,5 +1,6 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import {
+  Box,
   Button,
   CircularProgress,
   DialogActions,
@@ -29,6 +30,7 @@ import { lastBackupProvider } from '../notifiers/last_backup_notifier';
 import { type PreviousCopy, previousCopyProvider } from '../notifiers/previous_copy_notifier';
 import { useContainer, useWatch } from '../state/react';
 import { useM3 } from '../theme/themes';
+import { visuallyHidden } from './commons';
 import { showDialog, showSnackBar, useStillShown } from './overlay_store';
 import { PageScaffold } from './page_scaffold';
 import { StorageHealthSection } from './storage_health_section';
@@ -290,7 +292,11 @@ function PreviewDialog({
         <Table size="small" aria-label="What is replaced">
           <TableHead>
             <TableRow>
-              <TableCell />
+              <TableCell>
+                <Box component="span" sx={visuallyHidden}>
+                  Data
+                </Box>
+              </TableCell>
               <TableCell align="right">On this device</TableCell>
               <TableCell align="right">After the restore</TableCell>
             </TableRow>

@@ -504,9 +504,8 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
           href={href}
           onClick={open}
           sx={{
+            typography: 'cardName',
             color: m3.onSurface,
-            fontSize: 15,
-            fontWeight: 600,
             textDecoration: 'none',
             overflowWrap: 'anywhere',
             outline: 'none',

@@ -60,10 +60,12 @@ declare module '@mui/material/styles' {
   interface TypographyVariants {
     formTitle: CSSProperties;
     errorText: CSSProperties;
+    cardName: CSSProperties;
   }
   interface TypographyVariantsOptions {
     formTitle?: CSSProperties;
     errorText?: CSSProperties;
+    cardName?: CSSProperties;
   }
   interface Theme {
     kivoraStatusColors: KivoraStatusColors;
@@ -77,6 +79,7 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides {
     formTitle: true;
     errorText: true;
+    cardName: true;
   }
 }
 
@@ -219,6 +222,18 @@ export function createKivoraTheme(defaultScheme: Brightness = 'light'): Theme {
       // A sheet's or dialog's own title, and the short error line under a form or in a body.
       formTitle: { fontSize: 20, fontWeight: 600 },
       errorText: { fontSize: 13 },
+      // A project's name on its card: two lines at most, the rest cut with an ellipsis; the
+      // project screen shows all of it.
+      cardName: {
+        fontSize: 15,
+        fontWeight: 600,
+        lineHeight: 1.5,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      },
     },
     components: {
       MuiCssBaseline: { styleOverrides: monoFontFaces },
