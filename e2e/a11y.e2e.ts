@@ -130,6 +130,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('/stats');
       await expect(page.getByRole('list', { name: 'Time per project' })).toBeVisible();
       await audit(page, 'Statistics', findings);
+      await page.getByRole('combobox', { name: 'Project' }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await audit(page, 'Statistics, project menu', findings, '[role="listbox"]');
+      await page.getByRole('option', { name: 'Bread', exact: true }).click();
+      await expect(page.getByRole('table', { name: /^Minutes per week/ }).locator('caption')).toContainText('Bread');
+      await audit(page, 'Statistics, one project', findings);
       await new ProjectPage(page).goto(404, false);
       await expect(project.loadFailure).toBeVisible();
       await audit(page, 'unknown project', findings);
