@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { togglCsv } from '../src/test/csv_fixtures';
+import { writeBackup } from './backup_files';
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard_page';
-import { MorePage } from './pages/more_pages';
+import { BackupPage, MorePage } from './pages/more_pages';
 import { ProjectPage } from './pages/project_page';
 
 interface Finding {
@@ -13,82 +17,18 @@ interface Finding {
   targets: string[];
 }
 
-interface FixedColour {
-  what: string;
-  /** The element, by its markup. */
-  html: RegExp;
-  /** Foreground on background as axe computes them, opacity blended in. */
-  pairs: readonly string[];
-  screens?: RegExp;
-}
+let folder: string;
 
-/**
- * Colours the design fixes that fall short of AA contrast. The contrast rule is off for these
- * elements only, and only with these colours; everything else must pass.
- */
-const fixedColours: readonly FixedColour[] = [
-  {
-    what: 'tab labels: the selected one in primary, the others in secondary',
-    html: /^<button [^>]*role="tab"/,
-    pairs: ['#6b8f0a on #fafafa', '#6b8f0a on #ffffff', '#8a8a8a on #fafafa', '#8a8a8a on #ffffff'],
-  },
-  {
-    what: 'tab labels in secondary',
-    html: /^<button [^>]*role="tab"/,
-    pairs: ['#555555 on #1c1c1c', '#555555 on #0f0f0f'],
-  },
-  {
-    what: 'the empty text of a dashboard tab, in secondary',
-    html: /^<p [^>]*>No (active|planned|archived) projects!<\/p>$/,
-    pairs: ['#8a8a8a on #ffffff', '#555555 on #0f0f0f'],
-  },
-  {
-    what: 'the recency label in the fresh and aging accents',
-    html: /^<p [^>]*>(today|yesterday|\d+ days ago)<\/p>$/,
-    pairs: ['#6b8f0a on #fafafa', '#b8860b on #fafafa'],
-  },
-  {
-    what: 'the card buttons: "Log" in primary and "Start" in plannedAccent on primaryContainer',
-    html: /^<button [^>]*>(Log|Start)</,
-    pairs: ['#6b8f0a on #e3efc9', '#1f6fa8 on #e3efc9'],
-  },
-  {
-    what: 'the save button: onPrimary on primary',
-    html: /^<button [^>]*MuiButton-disableElevation/,
-    pairs: ['#ffffff on #6b8f0a'],
-  },
-  {
-    what: 'empty-state texts and done ideas: onSurfaceVariant at 40 %',
-    html: /^<p /,
-    pairs: ['#bebebe on #ffffff', '#3f3f3f on #0f0f0f'],
-  },
-  {
-    what: 'the session date: onSurfaceVariant at 60 %',
-    html: /^<span [^>]*>(Today|Yesterday|\w{3}), \d{1,2} \w{3}( \d{4})?<\/span>$/,
-    pairs: ['#9d9d9d on #ffffff', '#585858 on #0f0f0f'],
-  },
-  {
-    what: '"Reached the end": onSurfaceVariant at 50 %',
-    html: /^<p [^>]*>Reached the end<\/p>$/,
-    pairs: ['#aeaeae on #ffffff', '#4c4c4c on #0f0f0f'],
-  },
-  {
-    what: 'the "Delete" of the delete confirmation: onSurface on error',
-    html: /^<button [^>]*>Delete</,
-    pairs: ['#1a1a1a on #c0392b', '#ffffff on #cf6679'],
-  },
-  {
-    what: 'the texts of the information pages, in primary',
-    html: /^<p /,
-    pairs: ['#6b8f0a on #ffffff'],
-    screens: /^(About|Feedback|Support me)$/,
-  },
-];
+test.beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'kivora-a11y-e2e-'));
+});
 
-const allowed = (screen: string, html: string, pair: string): boolean =>
-  fixedColours.some(
-    (fixed) => fixed.pairs.includes(pair) && fixed.html.test(html) && (!fixed.screens || fixed.screens.test(screen)),
-  );
+test.afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** Rules axe rates minor that still leave a screen reader without words. */
+const alwaysReported = new Set(['empty-table-header']);
 
 /** Runs axe over the page as it is now, or over its dialogs only; keeps the serious and critical findings. */
 async function audit(page: Page, screen: string, findings: Finding[], within?: string): Promise<void> {
@@ -97,15 +37,15 @@ async function audit(page: Page, screen: string, findings: Finding[], within?: s
   if (within) builder = builder.include(within);
   const results = await builder.analyze();
   for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const reported = violation.impact === 'serious' || violation.impact === 'critical';
+    if (!reported && !alwaysReported.has(violation.id)) continue;
     const targets: string[] = [];
     for (const node of violation.nodes) {
       const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
       const pair = `${data?.fgColor} on ${data?.bgColor}`;
-      if (violation.id === 'color-contrast' && allowed(screen, node.html, pair)) continue;
       targets.push(`${node.html.slice(0, 160)}${data?.fgColor ? ` [${pair}: ${data.contrastRatio}]` : ''}`);
     }
-    if (targets.length > 0) findings.push({ screen, rule: violation.id, impact: violation.impact, targets });
+    if (targets.length > 0) findings.push({ screen, rule: violation.id, impact: violation.impact ?? 'minor', targets });
   }
 }
 
@@ -188,6 +128,15 @@ for (const scheme of ['light', 'dark'] as const) {
       await dashboard.show('Archived');
       await dashboard.card('Archived', 'Bread').open();
       await audit(page, 'archived project', findings);
+      await page.goto('/stats');
+      await expect(page.getByRole('list', { name: 'Time per project' })).toBeVisible();
+      await audit(page, 'Statistics', findings);
+      await page.getByRole('combobox', { name: 'Project' }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await audit(page, 'Statistics, project menu', findings, '[role="listbox"]');
+      await page.getByRole('option', { name: 'Bread', exact: true }).click();
+      await expect(page.getByRole('table', { name: /^Minutes per week/ }).locator('caption')).toContainText('Bread');
+      await audit(page, 'Statistics, one project', findings);
       await new ProjectPage(page).goto(404, false);
       await expect(project.loadFailure).toBeVisible();
       await audit(page, 'unknown project', findings);
@@ -227,6 +176,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('csv-import-summary')).toBeVisible();
       await audit(page, 'CSV import preview', findings, DIALOGS);
       await page.getByRole('button', { name: 'Cancel' }).click();
+      const backup = new BackupPage(page);
+      const file = join(folder, `${scheme}.kvx`);
+      writeBackup(file, { projects: ['Pottery', 'Chess'] });
+      await backup.pick(file);
+      await expect(backup.preview).toBeVisible({ timeout: 30_000 });
+      await audit(page, 'restore preview', findings, DIALOGS);
+      await backup.preview.getByRole('button', { name: 'Replace' }).click();
+      await expect(backup.preview).toHaveCount(0);
+      await page.getByRole('button', { name: /^Undo last import/ }).click();
+      await expect(backup.preview).toBeVisible();
+      await audit(page, 'undo import preview', findings, DIALOGS);
+      await backup.preview.getByRole('button', { name: 'Cancel' }).click();
       await page.goto('/nowhere');
       await audit(page, 'not found', findings);
       expect(findings, report(findings)).toEqual([]);

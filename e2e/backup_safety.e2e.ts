@@ -279,7 +279,7 @@ test.describe('restore preview and undo', () => {
     await backup.pick(older);
     await expect(backup.preview).toHaveAccessibleName('Replace with this backup?');
     expect(await backup.previewRows()).toEqual([
-      ['', 'On this device', 'After the restore'],
+      ['Data', 'On this device', 'After the restore'],
       ['Projects', '2', '1'],
       ['Sessions', '15', '3'],
       ['Ideas', '2', '1'],

@@ -9,6 +9,8 @@ import type { ProjectPage } from './pages/project_page';
 
 /** The light theme's recency accents, as the browser reports them. */
 const accents = { fresh: 'rgb(107, 143, 10)', aging: 'rgb(184, 134, 11)', stale: 'rgb(192, 57, 43)' };
+/** The labels' shades of the same accents, dark enough to read on the card. */
+const labels = { fresh: 'rgb(85, 115, 2)', aging: 'rgb(150, 108, 5)', stale: 'rgb(192, 57, 43)' };
 
 function daysAgo(days: number): Date {
   const day = new Date();
@@ -59,15 +61,15 @@ test("a newcomer's first day", async ({ page }) => {
   const active = await dashboard.show('Active');
   await expect(dashboard.emptyText('Planned')).toBeAttached();
   await expect(active.getByRole('link')).toHaveText(['Guitar', 'Rust', 'Pottery']);
-  for (const [name, label, accent] of [
-    ['Guitar', 'today', accents.fresh],
-    ['Rust', '10 days ago', accents.aging],
-    ['Pottery', '40 days ago', accents.stale],
+  for (const [name, label, step] of [
+    ['Guitar', 'today', 'fresh'],
+    ['Rust', '10 days ago', 'aging'],
+    ['Pottery', '40 days ago', 'stale'],
   ] as const) {
     const card = dashboard.card('Active', name);
     await expect(card.recency()).toHaveText(label);
-    await expect(card.recency()).toHaveCSS('color', accent);
-    expect(await card.accent()).toBe(accent);
+    await expect(card.recency()).toHaveCSS('color', labels[step]);
+    expect(await card.accent()).toBe(accents[step]);
   }
 
   const guitar = await dashboard.card('Active', 'Guitar').open();

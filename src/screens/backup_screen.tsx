@@ -1,5 +1,6 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import {
+  Box,
   Button,
   CircularProgress,
   DialogActions,
@@ -30,6 +31,7 @@ import { dayAndMonth, mediumDate } from '../notifiers/locale_dates';
 import { type PreviousCopy, previousCopyProvider } from '../notifiers/previous_copy_notifier';
 import { useContainer, useWatch } from '../state/react';
 import { useM3 } from '../theme/themes';
+import { visuallyHidden } from './commons';
 import { showDialog, showSnackBar, useStillShown } from './overlay_store';
 import { PageScaffold } from './page_scaffold';
 import { StorageHealthSection } from './storage_health_section';
@@ -309,7 +311,11 @@ function PreviewDialog({
         <Table size="small" aria-label="What is replaced">
           <TableHead>
             <TableRow>
-              <TableCell />
+              <TableCell>
+                <Box component="span" sx={visuallyHidden}>
+                  Data
+                </Box>
+              </TableCell>
               <TableCell align="right">On this device</TableCell>
               <TableCell align="right">After the restore</TableCell>
             </TableRow>

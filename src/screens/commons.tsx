@@ -103,7 +103,13 @@ function ConfirmDeleteDialog({ item, close }: { item: string; close: (answer: bo
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ minHeight: 48, px: 2.5, bgcolor: m3.error, color: m3.onSurface, '&:hover': { bgcolor: m3.error } }}
+          sx={{
+            minHeight: 48,
+            px: 2.5,
+            bgcolor: m3.errorFill,
+            color: m3.onSurface,
+            '&:hover': { bgcolor: m3.errorFill },
+          }}
         >
           Delete
         </Button>
@@ -122,7 +128,7 @@ export function EmptyState({ message }: { message: string }) {
         textAlign: 'center',
         fontSize: 14,
         lineHeight: 1.6,
-        color: fade(m3.onSurfaceVariant, 0.4),
+        color: m3.mutedText,
       }}
     >
       {message}

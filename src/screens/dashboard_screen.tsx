@@ -21,7 +21,7 @@ import { dashboardProvider } from '../notifiers/dashboard_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
 import { prefetchWhenIdle } from '../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../state/react';
-import { useM3, useStatusColors } from '../theme/themes';
+import { type StatusColorRoles, useM3, useStatusColors } from '../theme/themes';
 import { AddFab, BackupRestoreButton } from './commons';
 import { useNewProjectShortcut } from './new_project_shortcut';
 import { projectLocation, showProjectForm } from './project_form';
@@ -341,7 +341,7 @@ export const _ListCard = memo(function ListCard({
   if (projects.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, ...padding }}>
-        <Typography sx={{ fontSize: 20, color: m3.secondary, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 20, color: m3.mutedText, textAlign: 'center' }}>
           {`No ${status.name} projects!`}
         </Typography>
       </Box>
@@ -426,6 +426,12 @@ function accentStep(entry: ProjectWithLastSession, now: Date): number {
   return days <= 7 ? 0 : days <= 14 ? 1 : 2;
 }
 
+/** The recency label in its accent's text shade. */
+function recencyColor(entry: ProjectWithLastSession, now: Date, colors: StatusColorRoles): string {
+  const step = accentStep(entry, now);
+  return step === 0 ? colors.freshText : step === 1 ? colors.agingText : colors.staleText;
+}
+
 /** A fresh row of the same project reuses the drawn card unless something it shows differs. */
 function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
   if (a.status !== b.status || a.root !== b.root || a.onOpen !== b.onOpen) return false;
@@ -457,8 +463,8 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
     status === ProjectStatus.archived
       ? { button: 'Revive', buttonColor: m3.onSurface, background: colors.archivedSurface }
       : status === ProjectStatus.active
-        ? { button: 'Log', buttonColor: m3.primary, background: m3.surface }
-        : { button: 'Start', buttonColor: colors.plannedAccent, background: colors.plannedSurface };
+        ? { button: 'Log', buttonColor: m3.primaryText, background: m3.surface }
+        : { button: 'Start', buttonColor: colors.plannedText, background: colors.plannedSurface };
   const accent = accentColor(entry, status, colors, now);
   const recency = status === ProjectStatus.active ? recencyLabel(entry, status, now) : null;
   const location = projectLocation(project.id as number);
@@ -498,9 +504,8 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
           href={href}
           onClick={open}
           sx={{
+            typography: 'cardName',
             color: m3.onSurface,
-            fontSize: 15,
-            fontWeight: 600,
             textDecoration: 'none',
             overflowWrap: 'anywhere',
             outline: 'none',
@@ -545,7 +550,9 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
           flexShrink: 0,
         }}
       >
-        {recency !== null && <Typography sx={{ color: accent, fontSize: 13 }}>{recency}</Typography>}
+        {recency !== null && (
+          <Typography sx={{ color: recencyColor(entry, now, colors), fontSize: 13 }}>{recency}</Typography>
+        )}
         <Button
           variant="text"
           onClick={logSession}

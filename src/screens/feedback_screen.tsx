@@ -1,11 +1,12 @@
 import { Box, Typography } from '@mui/material';
 import { FEEDBACK_EMAIL, REPOSITORY_URL } from '../config';
 import { useM3 } from '../theme/themes';
+import { OutsideLink } from './outside_link';
 import { PageScaffold } from './page_scaffold';
 
 export function FeedbackScreen() {
   const m3 = useM3();
-  const paragraph = { color: m3.primaryText, fontSize: 20, textAlign: 'justify' } as const;
+  const paragraph = { color: m3.primaryText, fontSize: 20, textAlign: 'left' } as const;
   const line = { color: m3.primaryText, fontSize: 15, textAlign: 'left', overflowWrap: 'anywhere' } as const;
   return (
     <PageScaffold title="Feedback">
@@ -13,8 +14,12 @@ export function FeedbackScreen() {
         <Typography sx={paragraph}>Got feedback for me? I would love to hear from you!</Typography>
         <Typography sx={paragraph}>You can contact me in the following ways:</Typography>
         <Box sx={{ mt: 1 }}>
-          <Typography sx={line}>{`1. Email me at ${FEEDBACK_EMAIL}`}</Typography>
-          <Typography sx={line}>{`2. Raise an issue on the repo: ${REPOSITORY_URL}`}</Typography>
+          <Typography sx={line}>
+            1. Email me at <OutsideLink href={`mailto:${FEEDBACK_EMAIL}`}>{FEEDBACK_EMAIL}</OutsideLink>
+          </Typography>
+          <Typography sx={line}>
+            2. Raise an issue on the repo: <OutsideLink href={REPOSITORY_URL}>{REPOSITORY_URL}</OutsideLink>
+          </Typography>
         </Box>
       </Box>
     </PageScaffold>

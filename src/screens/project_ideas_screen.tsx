@@ -228,7 +228,7 @@ export const _IdeaTile = memo(function IdeaTile({ idea }: { idea: Idea }) {
           py: 1,
           fontSize: 14,
           overflowWrap: 'anywhere',
-          color: isDone ? fade(m3.onSurfaceVariant, 0.4) : m3.onSurface,
+          color: isDone ? m3.mutedText : m3.onSurface,
           textDecoration: isDone ? 'line-through' : 'none',
           textDecorationColor: m3.outline,
         }}

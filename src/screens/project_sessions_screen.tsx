@@ -9,7 +9,7 @@ import type { Session } from '../models/session';
 import { projectSessionsProvider } from '../notifiers/project_sessions_notifier';
 import { sessionProvider } from '../notifiers/session_notifier';
 import { renderAsync, useContainer, useWatch } from '../state/react';
-import { fade, useM3 } from '../theme/themes';
+import { useM3 } from '../theme/themes';
 import { confirmDelete, EmptyState } from './commons';
 import { showSnackBar } from './overlay_store';
 import { ErrorBody, LoadingBody } from './project_screen_commons';
@@ -86,7 +86,7 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
             Load More
           </Button>
         ) : (
-          <Typography sx={{ fontSize: 12, color: fade(m3.onSurfaceVariant, 0.5) }}>Reached the end</Typography>
+          <Typography sx={{ fontSize: 12, color: m3.mutedText }}>Reached the end</Typography>
         )}
       </Box>
     </Box>
@@ -122,7 +122,7 @@ export const _SessionTile = memo(function SessionTile({ project, session }: { pr
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        <Typography component="span" sx={{ fontSize: 'inherit', color: fade(m3.onSurfaceVariant, 0.6) }}>
+        <Typography component="span" sx={{ fontSize: 'inherit', color: m3.mutedText }}>
           {_formatDate(session.date)}
         </Typography>
         <Typography component="span" sx={{ fontSize: 'inherit', fontWeight: 500, color: m3.onSurfaceVariant }}>

@@ -2,11 +2,12 @@ import CoffeeIcon from '@mui/icons-material/Coffee';
 import { Box, Button, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import qrImage from '../assets/qr.jpeg';
-import { DONATION_URL } from '../config';
+import { DONATION_URL, REPOSITORY_URL } from '../config';
 import { linkNotifierProvider } from '../notifiers/link_notifier';
 import { useContainer } from '../state/react';
 import { useM3 } from '../theme/themes';
 import { contributionText, donationText } from './info_texts';
+import { OutsideLink } from './outside_link';
 import { PageScaffold } from './page_scaffold';
 
 /**
@@ -37,7 +38,10 @@ export function CoffeeButton({ url }: { url: string }) {
 
 export function SupportScreen() {
   const m3 = useM3();
-  const text = { color: m3.primaryText, fontSize: 20, textAlign: 'left', whiteSpace: 'pre-wrap' } as const;
+  const text = { color: m3.primaryText, fontSize: 20, textAlign: 'left', alignSelf: 'stretch' } as const;
+  // The texts' outer blanks come from the literals' indentation; the repository address ends the last one.
+  const contribution = contributionText().trim();
+  const beforeAddress = contribution.slice(0, contribution.lastIndexOf(REPOSITORY_URL));
   return (
     <PageScaffold title="Support me">
       <Box
@@ -51,7 +55,7 @@ export function SupportScreen() {
           p: '6px',
         }}
       >
-        <Typography sx={text}>{donationText()}</Typography>
+        <Typography sx={text}>{donationText().trim()}</Typography>
         <Box
           component="img"
           src={qrImage}
@@ -61,7 +65,10 @@ export function SupportScreen() {
         <Typography sx={{ color: m3.onSurface }}>For UPI users</Typography>
         <Typography sx={text}>Alternatively, you can</Typography>
         <CoffeeButton url={DONATION_URL} />
-        <Typography sx={{ ...text, overflowWrap: 'anywhere' }}>{contributionText()}</Typography>
+        <Typography sx={text}>
+          {beforeAddress}
+          <OutsideLink href={REPOSITORY_URL}>{REPOSITORY_URL}</OutsideLink>
+        </Typography>
       </Box>
     </PageScaffold>
   );

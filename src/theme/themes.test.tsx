@@ -66,3 +66,44 @@ describe('fade', () => {
     expect(colorSchemes.dark?.palette.m3Channel.onSurfaceVariant).toBe('136 136 136');
   });
 });
+
+/** WCAG's contrast ratio of two opaque #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text colours', () => {
+  const schemes = kivoraTheme().colorSchemes as Record<
+    'light' | 'dark',
+    { palette: { m3: ReturnType<typeof useM3>; status: ReturnType<typeof useStatusColors> } }
+  >;
+  const cases = (['light', 'dark'] as const).flatMap((scheme) => {
+    const { m3, status } = schemes[scheme].palette;
+    const pairs: [string, string, string][] = [
+      ['primaryText on surface', m3.primaryText, m3.surface],
+      ['primaryText on the page', m3.primaryText, m3.screenBackground],
+      ['primaryText on primaryContainer', m3.primaryText, m3.primaryContainer],
+      ['onPrimary on primaryText', m3.onPrimary, m3.primaryText],
+      ['mutedText on surface', m3.mutedText, m3.surface],
+      ['mutedText on the page', m3.mutedText, m3.screenBackground],
+      ['onSurface on errorFill', m3.onSurface, m3.errorFill],
+      ['freshText on surface', status.freshText, m3.surface],
+      ['agingText on surface', status.agingText, m3.surface],
+      ['staleText on surface', status.staleText, m3.surface],
+      ['plannedText on primaryContainer', status.plannedText, m3.primaryContainer],
+    ];
+    return pairs.map(([what, fg, bg]) => [`${scheme}: ${what}`, fg, bg] as const);
+  });
+
+  it.each(cases)('%s reads at 4.5:1 or more', (_, fg, bg) => {
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -33,6 +33,13 @@ export interface M3Roles {
    * themes; kept as its own role so a contrast-tuned shade can replace it in one place.
    */
   primaryText: string;
+  /**
+   * Text that steps back (inactive tabs, empty states, dates, done ideas): the lightest grey of the
+   * scheme that still reads at 4.5:1 on its surfaces.
+   */
+  mutedText: string;
+  /** The error colour as a button fill under an onSurface label, shaded until the label reads at 4.5:1. */
+  errorFill: string;
 }
 
 declare module '@mui/material/styles' {
@@ -53,10 +60,12 @@ declare module '@mui/material/styles' {
   interface TypographyVariants {
     formTitle: CSSProperties;
     errorText: CSSProperties;
+    cardName: CSSProperties;
   }
   interface TypographyVariantsOptions {
     formTitle?: CSSProperties;
     errorText?: CSSProperties;
+    cardName?: CSSProperties;
   }
   interface Theme {
     kivoraStatusColors: KivoraStatusColors;
@@ -70,6 +79,7 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides {
     formTitle: true;
     errorText: true;
+    cardName: true;
   }
 }
 
@@ -94,7 +104,9 @@ const LIGHT_ROLES: RoleValues = {
   background: 0xffffffff,
   onBackground: 0xff000000,
   screenBackground: 0xffffffff,
-  primaryText: 0xff6b8f0a,
+  primaryText: 0xff557302,
+  mutedText: 0xff737373,
+  errorFill: 0xffdd5544,
 };
 
 const DARK_ROLES: RoleValues = {
@@ -118,10 +130,9 @@ const DARK_ROLES: RoleValues = {
   onBackground: 0xffffffff,
   screenBackground: 0xff0f0f0f,
   primaryText: 0xffc8f53a,
+  mutedText: 0xff848484,
+  errorFill: 0xffbc5569,
 };
-
-/** The light primary darkened to 5:1 on the light surface, and for white labels on it. */
-const LEGIBLE_LIGHT_PRIMARY = '#587508';
 
 function toCss(values: RoleValues): M3Roles {
   const roles = {} as M3Roles;
@@ -129,11 +140,39 @@ function toCss(values: RoleValues): M3Roles {
   return roles;
 }
 
-/** The status colours as CSS text, with the archived accent (the stale accent at 0.3) as its own role. */
-export type StatusColorRoles = Record<keyof KivoraStatusColorValues | 'archivedAccent', string>;
+type StatusText = 'freshText' | 'agingText' | 'staleText' | 'plannedText';
 
-function statusRoles(colors: KivoraStatusColors): StatusColorRoles {
-  return { ...colors.toCss(), archivedAccent: argbToCss(colors.archivedAccent) };
+/**
+ * The status colours as CSS text, with the archived accent (the stale accent at 0.3) as its own
+ * role, and the shades of the accents that text is drawn in.
+ */
+export type StatusColorRoles = Record<keyof KivoraStatusColorValues | 'archivedAccent' | StatusText, string>;
+
+/**
+ * The accents as text on the light cards (the card surface and the button's primary container),
+ * darkened in OKLCH with their hue kept until they read at 4.5:1; the dark accents already do.
+ */
+const LIGHT_STATUS_TEXT: Record<StatusText, Argb> = {
+  freshText: LIGHT_ROLES.primaryText,
+  agingText: 0xff966c05,
+  staleText: KivoraStatusColors.light.staleAccent,
+  plannedText: 0xff1e6ea7,
+};
+
+function statusRoles(mode: Brightness): StatusColorRoles {
+  const colors = mode === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark;
+  const text: Record<StatusText, Argb> =
+    mode === 'light'
+      ? LIGHT_STATUS_TEXT
+      : {
+          freshText: colors.freshAccent,
+          agingText: colors.agingAccent,
+          staleText: colors.staleAccent,
+          plannedText: colors.plannedAccent,
+        };
+  const textCss = {} as Record<StatusText, string>;
+  for (const key of Object.keys(text) as StatusText[]) textCss[key] = argbToCss(text[key]);
+  return { ...colors.toCss(), archivedAccent: argbToCss(colors.archivedAccent), ...textCss };
 }
 
 /** The root element's attribute that picks the colour scheme; the head's boot script sets it first. */
@@ -153,9 +192,9 @@ function paletteFor(mode: Brightness) {
   return {
     mode,
     // MUI's own components (text and outlined buttons, raised buttons under white labels, the
-    // bottom navigation, the calendar) take this; screens that must show the brand primary
-    // itself use the m3 role. The light brand primary reads at only 3.6:1 on the light surface.
-    primary: { main: mode === 'light' ? LEGIBLE_LIGHT_PRIMARY : m3.primary, contrastText: m3.onPrimary },
+    // bottom navigation, the calendar) take the legible shade; screens that must show the brand
+    // primary itself use the m3 role. The light brand primary reads at only 3.6:1 on the light surface.
+    primary: { main: m3.primaryText, contrastText: m3.onPrimary },
     secondary: { main: m3.secondary, contrastText: m3.onSecondary },
     error: { main: m3.error, contrastText: m3.onError },
     background: { default: m3.screenBackground, paper: m3.surface },
@@ -163,7 +202,7 @@ function paletteFor(mode: Brightness) {
     divider: m3.outlineVariant,
     m3,
     m3Channel: channels(mode === 'light' ? LIGHT_ROLES : DARK_ROLES),
-    status: statusRoles(mode === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark),
+    status: statusRoles(mode),
   };
 }
 
@@ -183,6 +222,18 @@ export function createKivoraTheme(defaultScheme: Brightness = 'light'): Theme {
       // A sheet's or dialog's own title, and the short error line under a form or in a body.
       formTitle: { fontSize: 20, fontWeight: 600 },
       errorText: { fontSize: 13 },
+      // A project's name on its card: two lines at most, the rest cut with an ellipsis; the
+      // project screen shows all of it.
+      cardName: {
+        fontSize: 15,
+        fontWeight: 600,
+        lineHeight: 1.5,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      },
     },
     components: {
       MuiCssBaseline: { styleOverrides: monoFontFaces },
@@ -208,11 +259,11 @@ export function createKivoraTheme(defaultScheme: Brightness = 'light'): Theme {
           root: ({ theme }) => {
             const { m3 } = varsPalette(theme);
             return {
-              color: m3.secondary,
+              color: m3.mutedText,
               textTransform: 'none',
               fontSize: 14,
               fontWeight: 500,
-              '&.Mui-selected': { color: m3.primary },
+              '&.Mui-selected': { color: m3.primaryText },
             };
           },
         },
