@@ -3,27 +3,31 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
+import { BackupReminderBadge } from '../features/backup/backup_reminder_badge';
+import { InterruptedImportNotice } from '../features/backup/interrupted_import_notice';
+import { DashboardScreen } from '../features/dashboard/dashboard_screen';
+import { MoreScreen } from '../features/info/more_screen';
+import { StatsRoute } from '../features/stats/stats_route';
 import { useNavigation } from '../navigation/navigation';
 import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
-import { BackupReminderBadge } from '../screens/backup_reminder_badge';
-import { DashboardScreen } from '../screens/dashboard_screen';
-import { DataReplacedGuard } from '../screens/data_replaced_guard';
-import { InterruptedImportNotice } from '../screens/interrupted_import_notice';
-import { MoreScreen } from '../screens/more_screen';
-import { OverlayHost } from '../screens/overlay_host';
-import { setSnackBarOffset } from '../screens/snack_bar_offset';
+import { DataReplacedGuard } from '../overlays/data_replaced_guard';
+import { OverlayHost } from '../overlays/overlay_host';
+import { setSnackBarOffset } from '../overlays/snack_bar_offset';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
 import { loadProjectScreen } from './screen_chunks';
-import { StatsRoute } from './stats_route';
 
 const ProjectScreen = lazy(() => loadProjectScreen().then((m) => ({ default: m.ProjectScreen })));
-const BackupScreen = lazy(() => import('../screens/backup_screen').then((m) => ({ default: m.BackupScreen })));
-const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
-const FeedbackScreen = lazy(() => import('../screens/feedback_screen').then((m) => ({ default: m.FeedbackScreen })));
-const SupportScreen = lazy(() => import('../screens/support_screen').then((m) => ({ default: m.SupportScreen })));
-const SettingsScreen = lazy(() => import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })));
+const BackupScreen = lazy(() => import('../features/backup/backup_screen').then((m) => ({ default: m.BackupScreen })));
+const AboutScreen = lazy(() => import('../features/info/about_screen').then((m) => ({ default: m.AboutScreen })));
+const FeedbackScreen = lazy(() =>
+  import('../features/info/feedback_screen').then((m) => ({ default: m.FeedbackScreen })),
+);
+const SupportScreen = lazy(() => import('../features/info/support_screen').then((m) => ({ default: m.SupportScreen })));
+const SettingsScreen = lazy(() =>
+  import('../features/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 

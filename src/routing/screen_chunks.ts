@@ -1,7 +1,7 @@
 import { whenIdle } from './when_idle';
 
 /** The project screen's chunk: the router's lazy route and the prefetch below load the same one. */
-export const loadProjectScreen = () => import('../screens/project_screen');
+export const loadProjectScreen = () => import('../features/project/project_screen');
 
 let prefetched = false;
 

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createBrowserRouter, Outlet, type RouteObject, RouterProvider } from 'react-router';
 import { afterEach } from 'vitest';
-import { OverlayHost } from '../screens/overlay_host';
+import { OverlayHost } from '../overlays/overlay_host';
 import { ProviderContainer } from '../state/container';
 import { ContainerProvider } from '../state/react';
 import { type Brightness, createKivoraTheme } from '../theme/themes';

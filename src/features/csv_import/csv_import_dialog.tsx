@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { format } from 'date-fns';
 import { csvImportNotifierProvider } from '../../notifiers/csv_import_notifier';
-import { showDialog, showSnackBar, useStillShown } from '../../screens/overlay_store';
+import { showDialog, showSnackBar, useStillShown } from '../../overlays/overlay_store';
 import { useContainer, useWatch } from '../../state/react';
 import { useM3 } from '../../theme/themes';
 

@@ -1,0 +1,3 @@
+// What other features may use of the project feature: its two forms, opened over any screen.
+export { projectLocation, showProjectForm } from './project_form';
+export { showSessionForm } from './sessions/session_form';
