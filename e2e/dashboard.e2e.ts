@@ -240,6 +240,51 @@ test.describe('what the dashboard shows after a change', () => {
     await active.getByRole('button', { name: 'Log' }).click();
     await expect(sheet(page)).toBeVisible();
   });
+
+  test('a card takes a tap in every frame after a back uncovers the dashboard', async ({ page }) => {
+    await openDashboard(page);
+    await createProject(page, 'Harp');
+    await page.goBack();
+    await tab(page, 'Planned').click();
+    await logFromCard(page, 'Planned', 'Start', 'scales');
+    await tab(page, 'Active').click();
+    const label = await boxOf(tabPage(page, 'Active').getByText('today', { exact: true }));
+    await page.mouse.click(label.x + label.width / 2, label.y + label.height / 2);
+    await expect(page.getByRole('heading', { level: 1, name: 'Harp' })).toBeVisible();
+
+    // What a tap would hit, from the commit that uncovers the dashboard through its next frames:
+    // a loaded phone can take a long time over any one of them.
+    const hits = await page.evaluate(
+      ([x, y]) =>
+        new Promise<string[]>((resolve) => {
+          const hits: string[] = [];
+          const hit = (when: string) => {
+            const target = document.elementFromPoint(x, y);
+            hits.push(`${when}: ${target?.closest('a')?.textContent ?? target?.id ?? target?.tagName}`);
+          };
+          let frames = 0;
+          const nextFrame = () =>
+            requestAnimationFrame(() => {
+              hit(`frame ${frames}`);
+              setTimeout(() => {
+                hit(`after frame ${frames}`);
+                if (++frames < 6) nextFrame();
+                else resolve(hits);
+              }, 0);
+            });
+          const uncovered = new MutationObserver(() => {
+            if (document.querySelector('h1')) return;
+            uncovered.disconnect();
+            hit('commit');
+            nextFrame();
+          });
+          uncovered.observe(document.body, { childList: true, subtree: true });
+          history.back();
+        }),
+      [label.x + label.width / 2, label.y + label.height / 2] as const,
+    );
+    expect(hits.filter((hit) => !hit.endsWith(': Harp'))).toEqual([]);
+  });
 });
 
 test.describe('snack bars', () => {
