@@ -22,6 +22,11 @@ export function useTabController(length: number): TabController {
   const indexRef = useRef(0);
   const pages = useRef<HTMLDivElement | null>(null);
   const animating = useRef(false);
+  // The page a tap chose, until the strip rests on it or a finger takes the strip over. Without
+  // it a scroll end left from an earlier move, or the fallback timer on a busy thread, reads the
+  // strip before it has moved and selects the page the user just left: its tab then shows as
+  // chosen a moment, and the page in view stays inert.
+  const chosen = useRef<number | null>(null);
   const settleTimer = useRef<number | undefined>(undefined);
 
   const select = useCallback((next: number) => {
@@ -36,7 +41,13 @@ export function useTabController(length: number): TabController {
     let page = indexRef.current;
     if (element && element.clientWidth > 0) {
       page = Math.min(length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth)));
+      const tapped = chosen.current;
+      if (tapped !== null && page !== tapped) {
+        element.scrollLeft = tapped * element.clientWidth;
+        page = tapped;
+      }
     }
+    chosen.current = null;
     select(page);
     setCurrent(page);
   }, [length, select]);
@@ -46,9 +57,11 @@ export function useTabController(length: number): TabController {
       select(next);
       const element = pages.current;
       if (!element || element.clientWidth === 0 || typeof element.scrollTo !== 'function') {
+        chosen.current = null;
         setCurrent(next);
         return;
       }
+      chosen.current = next;
       const left = next * element.clientWidth;
       if (Math.abs(element.scrollLeft - left) < 1) {
         settle();
@@ -82,6 +95,12 @@ export function useTabController(length: number): TabController {
         window.clearTimeout(settleTimer.current);
         settleTimer.current = window.setTimeout(settle, 150);
       };
+      // A finger, a wheel or the arrow keys move the strip: where it comes to rest is the choice.
+      const takeOver = () => {
+        chosen.current = null;
+      };
+      const gestures = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+      for (const type of gestures) element.addEventListener(type, takeOver, { passive: true });
       element.addEventListener('scroll', onScroll, { passive: true });
       element.addEventListener('scrollend', settle);
       // A strip built or resized out of sight (under a pushed page, whose shell is not laid out)
@@ -99,6 +118,7 @@ export function useTabController(length: number): TabController {
           : null;
       resized?.observe(element);
       detach.current = () => {
+        for (const type of gestures) element.removeEventListener(type, takeOver);
         element.removeEventListener('scroll', onScroll);
         element.removeEventListener('scrollend', settle);
         resized?.disconnect();
