@@ -83,6 +83,22 @@ describe('a tab chosen by a tap', () => {
     expect(strip.strip.scrollLeft).toBe(0);
   });
 
+  it('is not taken back by the move toward the tab tapped just before', () => {
+    render(<Pages />);
+    const strip = stripWithGeometry();
+    // Planned, then Active before the move to Planned has started: the strip is still on Active.
+    fireEvent.click(tab('Planned'));
+    fireEvent.click(tab('Active'));
+    // The browser then carries out the move the first tap asked for.
+    strip.strip.scrollLeft = WIDTH;
+    fireEvent.scroll(strip.strip);
+    act(() => vi.advanceTimersByTime(1000));
+
+    expect(selected()).toEqual(['Active']);
+    expect(takingTaps()).toEqual(['Active']);
+    expect(strip.strip.scrollLeft).toBe(0);
+  });
+
   it('gives way to a swipe that takes the strip elsewhere', () => {
     render(<Pages />);
     const strip = stripWithGeometry();

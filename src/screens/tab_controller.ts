@@ -22,10 +22,10 @@ export function useTabController(length: number): TabController {
   const indexRef = useRef(0);
   const pages = useRef<HTMLDivElement | null>(null);
   const animating = useRef(false);
-  // The page a tap chose, until the strip rests on it or a finger takes the strip over. Without
-  // it a scroll end left from an earlier move, or the fallback timer on a busy thread, reads the
-  // strip before it has moved and selects the page the user just left: its tab then shows as
-  // chosen a moment, and the page in view stays inert.
+  // The page a tap chose, until a finger, a wheel or a key takes the strip over. Without it, a
+  // scroll end left from an earlier move, the fallback timer on a busy thread or a move toward
+  // the tab tapped just before read the strip where the tap did not send it, and selected the
+  // page the user had just left: the tap did nothing, and the page it asked for stayed inert.
   const chosen = useRef<number | null>(null);
   const settleTimer = useRef<number | undefined>(undefined);
 
@@ -42,12 +42,12 @@ export function useTabController(length: number): TabController {
     if (element && element.clientWidth > 0) {
       page = Math.min(length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth)));
       const tapped = chosen.current;
-      if (tapped !== null && page !== tapped) {
-        element.scrollLeft = tapped * element.clientWidth;
+      if (tapped !== null) {
+        const left = tapped * element.clientWidth;
+        if (Math.abs(element.scrollLeft - left) >= 1) element.scrollLeft = left;
         page = tapped;
       }
     }
-    chosen.current = null;
     select(page);
     setCurrent(page);
   }, [length, select]);
@@ -56,14 +56,15 @@ export function useTabController(length: number): TabController {
     (next: number) => {
       select(next);
       const element = pages.current;
+      chosen.current = next;
       if (!element || element.clientWidth === 0 || typeof element.scrollTo !== 'function') {
-        chosen.current = null;
         setCurrent(next);
         return;
       }
-      chosen.current = next;
       const left = next * element.clientWidth;
       if (Math.abs(element.scrollLeft - left) < 1) {
+        // Already there, yet a move toward the tab tapped before may not have started: stop it.
+        element.scrollTo({ left, behavior: 'instant' });
         settle();
         return;
       }
