@@ -287,6 +287,44 @@ test.describe('what the dashboard shows after a change', () => {
   });
 });
 
+test.describe('tab switches with motion', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('a tab tapped while the strip is still on its way to another stays selected', async ({ page }) => {
+    await openDashboard(page);
+    // Planned, then Active on the next task of a busy thread: the move to Planned has not started.
+    const settled = await page.evaluate(
+      () =>
+        new Promise<{ selected: (string | null)[]; inert: boolean[]; left: number }>((resolve) => {
+          const strip = document.querySelector('[aria-label="Tab pages"]') as HTMLElement;
+          const tabs = [0, 1, 2].map((i) => document.getElementById(`dashboard-tab-${i}`) as HTMLElement);
+          let rest: ReturnType<typeof setTimeout> | undefined;
+          const report = () =>
+            resolve({
+              selected: tabs.map((tab) => tab.getAttribute('aria-selected')),
+              inert: [0, 1, 2].map(
+                (i) => document.getElementById(`dashboard-page-${i}`)?.hasAttribute('inert') ?? false,
+              ),
+              left: strip.scrollLeft,
+            });
+          const waitForRest = () => {
+            clearTimeout(rest);
+            rest = setTimeout(report, 800);
+          };
+          strip.addEventListener('scroll', waitForRest);
+          tabs[1]?.click();
+          setTimeout(() => {
+            tabs[0]?.click();
+            const busyUntil = performance.now() + 300;
+            while (performance.now() < busyUntil) {}
+            waitForRest();
+          }, 0);
+        }),
+    );
+    expect(settled).toEqual({ selected: ['true', 'false', 'false'], inert: [false, true, true], left: 0 });
+  });
+});
+
 test.describe('snack bars', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`cover neither the add button nor an open form (${scheme})`, async ({ page }) => {
