@@ -255,6 +255,89 @@ test.describe('what the dashboard shows after a change', () => {
     await active.getByRole('button', { name: 'Log' }).click();
     await expect(sheet(page)).toBeVisible();
   });
+
+  test('a card takes a tap in every frame after a back uncovers the dashboard', async ({ page }) => {
+    await openDashboard(page);
+    await createProject(page, 'Harp');
+    await page.goBack();
+    await tab(page, 'Planned').click();
+    await logFromCard(page, 'Planned', 'Start', 'scales');
+    await tab(page, 'Active').click();
+    const label = await boxOf(tabPage(page, 'Active').getByText('today', { exact: true }));
+    await page.mouse.click(label.x + label.width / 2, label.y + label.height / 2);
+    await expect(page.getByRole('heading', { level: 1, name: 'Harp' })).toBeVisible();
+
+    // What a tap would hit, from the commit that uncovers the dashboard through its next frames:
+    // a loaded phone can take a long time over any one of them.
+    const hits = await page.evaluate(
+      ([x, y]) =>
+        new Promise<string[]>((resolve) => {
+          const hits: string[] = [];
+          const hit = (when: string) => {
+            const target = document.elementFromPoint(x, y);
+            hits.push(`${when}: ${target?.closest('a')?.textContent ?? target?.id ?? target?.tagName}`);
+          };
+          let frames = 0;
+          const nextFrame = () =>
+            requestAnimationFrame(() => {
+              hit(`frame ${frames}`);
+              setTimeout(() => {
+                hit(`after frame ${frames}`);
+                if (++frames < 6) nextFrame();
+                else resolve(hits);
+              }, 0);
+            });
+          const uncovered = new MutationObserver(() => {
+            if (document.querySelector('h1')) return;
+            uncovered.disconnect();
+            hit('commit');
+            nextFrame();
+          });
+          uncovered.observe(document.body, { childList: true, subtree: true });
+          history.back();
+        }),
+      [label.x + label.width / 2, label.y + label.height / 2] as const,
+    );
+    expect(hits.filter((hit) => !hit.endsWith(': Harp'))).toEqual([]);
+  });
+});
+
+test.describe('tab switches with motion', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('a tab tapped while the strip is still on its way to another stays selected', async ({ page }) => {
+    await openDashboard(page);
+    // Planned, then Active on the next task of a busy thread: the move to Planned has not started.
+    const settled = await page.evaluate(
+      () =>
+        new Promise<{ selected: (string | null)[]; inert: boolean[]; left: number }>((resolve) => {
+          const strip = document.querySelector('[aria-label="Tab pages"]') as HTMLElement;
+          const tabs = [0, 1, 2].map((i) => document.getElementById(`dashboard-tab-${i}`) as HTMLElement);
+          let rest: ReturnType<typeof setTimeout> | undefined;
+          const report = () =>
+            resolve({
+              selected: tabs.map((tab) => tab.getAttribute('aria-selected')),
+              inert: [0, 1, 2].map(
+                (i) => document.getElementById(`dashboard-page-${i}`)?.hasAttribute('inert') ?? false,
+              ),
+              left: strip.scrollLeft,
+            });
+          const waitForRest = () => {
+            clearTimeout(rest);
+            rest = setTimeout(report, 800);
+          };
+          strip.addEventListener('scroll', waitForRest);
+          tabs[1]?.click();
+          setTimeout(() => {
+            tabs[0]?.click();
+            const busyUntil = performance.now() + 300;
+            while (performance.now() < busyUntil) {}
+            waitForRest();
+          }, 0);
+        }),
+    );
+    expect(settled).toEqual({ selected: ['true', 'false', 'false'], inert: [false, true, true], left: 0 });
+  });
 });
 
 test.describe('snack bars', () => {

@@ -22,6 +22,11 @@ export function useTabController(length: number): TabController {
   const indexRef = useRef(0);
   const pages = useRef<HTMLDivElement | null>(null);
   const animating = useRef(false);
+  // The page a tap chose, until a finger, a wheel or a key takes the strip over. Without it, a
+  // scroll end left from an earlier move, the fallback timer on a busy thread or a move toward
+  // the tab tapped just before read the strip where the tap did not send it, and selected the
+  // page the user had just left: the tap did nothing, and the page it asked for stayed inert.
+  const chosen = useRef<number | null>(null);
   const settleTimer = useRef<number | undefined>(undefined);
 
   const select = useCallback((next: number) => {
@@ -36,6 +41,12 @@ export function useTabController(length: number): TabController {
     let page = indexRef.current;
     if (element && element.clientWidth > 0) {
       page = Math.min(length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth)));
+      const tapped = chosen.current;
+      if (tapped !== null) {
+        const left = tapped * element.clientWidth;
+        if (Math.abs(element.scrollLeft - left) >= 1) element.scrollLeft = left;
+        page = tapped;
+      }
     }
     select(page);
     setCurrent(page);
@@ -45,12 +56,15 @@ export function useTabController(length: number): TabController {
     (next: number) => {
       select(next);
       const element = pages.current;
+      chosen.current = next;
       if (!element || element.clientWidth === 0 || typeof element.scrollTo !== 'function') {
         setCurrent(next);
         return;
       }
       const left = next * element.clientWidth;
       if (Math.abs(element.scrollLeft - left) < 1) {
+        // Already there, yet a move toward the tab tapped before may not have started: stop it.
+        element.scrollTo({ left, behavior: 'instant' });
         settle();
         return;
       }
@@ -82,6 +96,12 @@ export function useTabController(length: number): TabController {
         window.clearTimeout(settleTimer.current);
         settleTimer.current = window.setTimeout(settle, 150);
       };
+      // A finger, a wheel or the arrow keys move the strip: where it comes to rest is the choice.
+      const takeOver = () => {
+        chosen.current = null;
+      };
+      const gestures = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+      for (const type of gestures) element.addEventListener(type, takeOver, { passive: true });
       element.addEventListener('scroll', onScroll, { passive: true });
       element.addEventListener('scrollend', settle);
       // A strip built or resized out of sight (under a pushed page, whose shell is not laid out)
@@ -99,6 +119,7 @@ export function useTabController(length: number): TabController {
           : null;
       resized?.observe(element);
       detach.current = () => {
+        for (const type of gestures) element.removeEventListener(type, takeOver);
         element.removeEventListener('scroll', onScroll);
         element.removeEventListener('scrollend', settle);
         resized?.disconnect();

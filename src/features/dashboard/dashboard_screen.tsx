@@ -308,7 +308,9 @@ const _TabPanel = memo(function TabPanel({
         display: 'flex',
         flexDirection: 'column',
         // The pages aside are skipped by layout, paint and hit testing until a swipe brings them in.
-        contentVisibility: 'auto',
+        // Never the selected one: uncovered or newly selected, an `auto` page stays skipped until
+        // a frame has found it on screen, and a tap in that frame lands on the empty page.
+        contentVisibility: selected ? 'visible' : 'auto',
       }}
     >
       {children}
