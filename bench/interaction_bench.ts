@@ -410,7 +410,8 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
     const speed = throttle === 1 ? 'unthrottled' : `CPU ${throttle}× slower`;
     const app = median(figures.paint.get('coldApp') ?? []);
     const bare = median(figures.paint.get('coldBare') ?? []);
-    const limit = throttle === 1 ? 1.5 : kind === 'heavy' ? 2 : undefined;
+    const big = kind !== 'typical';
+    const limit = throttle === 1 ? 1.5 : big ? 2 : undefined;
     if (limit !== undefined) {
       checks.push({
         target: `${speed}, ${kind}: cold start within ${limit}× the bare page`,
@@ -419,7 +420,7 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
       });
     }
     if (throttle === 1) continue;
-    const budget = kind === 'heavy' ? 200 : 100;
+    const budget = big ? 200 : 100;
     for (const { row, label, interaction } of ROWS) {
       if (!interaction) continue;
       const paint = median(figures.paint.get(row) ?? []);
@@ -432,6 +433,18 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
         met: paint <= paintBudget && inp <= budget,
       });
     }
+  }
+  // Ten times the sessions must not make a project slower to open: its page reads one index range.
+  for (const huge of variants.filter((v) => v.kind === 'huge')) {
+    const heavy = variants.find((v) => v.kind === 'heavy' && v.throttle === huge.throttle);
+    if (!heavy) continue;
+    const [at, base] = [huge, heavy].map((v) => median(v.figures.paint.get('projectFirst') ?? [])) as [number, number];
+    if (Number.isNaN(at) || Number.isNaN(base)) continue;
+    checks.push({
+      target: `CPU ${huge.throttle}×: project first open at huge no slower than at heavy (10% noise allowed)`,
+      value: `${ms(at)} ms against ${ms(base)} ms`,
+      met: at <= base * 1.1,
+    });
   }
 }
 
@@ -474,7 +487,8 @@ export async function runInteractionBench(options: InteractionOptions): Promise<
     print('Each cell: ms from the input to the painted frame that shows its result, median (min–max), and INP:');
     print('the longest Event Timing entry of the interaction, median (<16: under the API threshold). Cold starts');
     print('have an empty HTTP cache; the 4× columns slow the page CPU only (the storage worker runs at full speed).');
-    const columns = variants.slice().sort((a, b) => a.throttle - b.throttle || (a.kind === 'typical' ? -1 : 1));
+    const order = (v: Variant) => options.seeds.indexOf(v.seed);
+    const columns = variants.slice().sort((a, b) => a.throttle - b.throttle || order(a) - order(b));
     const header = columns.map((v) => `${v.kind}${v.throttle === 1 ? '' : `, CPU ${v.throttle}×`}`);
     const rows = ROWS.map(({ row, label }) => [
       label,

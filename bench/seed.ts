@@ -1,13 +1,11 @@
 /**
- * Seeded, deterministic data for the benchmarks: a typical user and a heavy one, written as a
- * database file of the app's own schema through the app's own storage layer.
+ * Seeded, deterministic data for the benchmarks: a typical user, a heavy one and a huge one,
+ * written as a database file of the app's own schema, created by the app's own storage layer.
  */
 import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { IdeaDao } from '../src/data/daos/idea_dao';
-import { ProjectDao } from '../src/data/daos/project_dao';
-import { SessionDao } from '../src/data/daos/session_dao';
+import Database from 'better-sqlite3';
 import { DatabaseHelper } from '../src/data/database_helper';
 import { Idea } from '../src/models/idea';
 import { IdeaState } from '../src/models/idea_state';
@@ -30,6 +28,8 @@ export interface Scale {
 export const SCALES = {
   typical: { name: 'typical', projects: 30, sessions: 5_000, ideas: 600, years: 3 },
   heavy: { name: 'heavy', projects: 200, sessions: 100_000, ideas: 20_000, years: 3 },
+  // Years of daily logging by someone who tracks everything: what the app must stay lean at.
+  huge: { name: 'huge', projects: 1_000, sessions: 1_000_000, ideas: 200_000, years: 3 },
 } as const satisfies Record<string, Scale>;
 
 export interface SeedOptions {
@@ -199,7 +199,8 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
 
 /**
  * Writes the dataset to `path` (replacing it): the app's DatabaseHelper creates the file and its
- * schema, and the DAOs insert every row inside one transaction.
+ * schema, then every row goes in through one prepared statement per table inside one
+ * transaction, in the column form the records give (a million sessions take seconds, not minutes).
  */
 export async function writeSeededDatabase(path: string, scale: Scale, options: SeedOptions = {}): Promise<SeedSummary> {
   const { projects, sessions, ideas, ...facts } = generateDataset(scale, options);
@@ -209,22 +210,31 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
     resetPlatformServices();
     registerNodePlatform(work);
     const helper = DatabaseHelper.instance;
-    const db = await helper.database();
-    const projectDao = new ProjectDao(db);
-    const sessionDao = new SessionDao(db);
-    const ideaDao = new IdeaDao(db);
-    await db.execute('BEGIN');
-    try {
-      for (const project of projects) await projectDao.insert(project);
-      for (const session of sessions) await sessionDao.insert(session);
-      for (const idea of ideas) await ideaDao.insert(idea);
-      await db.execute('COMMIT');
-    } catch (error) {
-      await db.execute('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    await helper.database();
     const source = await helper.databasePath();
     await helper.closeForFileOp();
+    const db = new Database(source);
+    try {
+      db.pragma('foreign_keys = ON');
+      const rows = [
+        ['project', projects],
+        ['session', sessions],
+        ['idea', ideas],
+      ] as const;
+      db.transaction(() => {
+        for (const [table, records] of rows) {
+          const first = records[0]?.toMap();
+          if (!first) continue;
+          const columns = Object.keys(first);
+          const insert = db.prepare(
+            `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+          );
+          for (const record of records) insert.run(record.toMap());
+        }
+      })();
+    } finally {
+      db.close();
+    }
     await mkdir(dirname(path), { recursive: true });
     await rm(`${path}-journal`, { force: true });
     await copyFile(source, path);
