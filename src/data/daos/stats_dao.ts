@@ -16,9 +16,9 @@ const totalsColumns = 'SUM(s.duration_minutes) AS minutes, COUNT(s.id) AS sessio
 
 /**
  * The sessions of a range, of one project or of all, as a FROM clause over `s`. A bounded range
- * goes through each project's part of the (project_id, date) index, so only the rows in the
- * range are read; an open one reads the table in order, which beats fetching every row through
- * the index by several times.
+ * goes through each project's part of the (project_id, date, duration_minutes) index, so only the
+ * entries in the range are read and no row of the table; an open one reads that whole index,
+ * which is far smaller than the table and already in project order.
  */
 function sessionsOf(range: DateRange, projectId?: number): { sql: string; params: SqlValue[] } {
   const bounds: string[] = [];
@@ -34,7 +34,7 @@ function sessionsOf(range: DateRange, projectId?: number): { sql: string; params
   if (projectId !== undefined) {
     return { sql: `session s WHERE ${['s.project_id = ?', ...bounds].join(' AND ')}`, params: [projectId, ...params] };
   }
-  if (bounds.length === 0) return { sql: 'session s NOT INDEXED', params };
+  if (bounds.length === 0) return { sql: 'session s', params };
   return { sql: `project p CROSS JOIN session s ON ${['s.project_id = p.id', ...bounds].join(' AND ')}`, params };
 }
 
