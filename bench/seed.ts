@@ -140,7 +140,7 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
   });
   const sessionCounts = apportion(scale.sessions, weights);
 
-  const sessions: Session[] = [];
+  const dated: { at: number; session: Session }[] = [];
   sessionCounts.forEach((count, index) => {
     const archived = projects[index]?.status === ProjectStatus.archived;
     // Archived projects were dropped some time ago.
@@ -148,18 +148,20 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
     for (let n = 0; n < count; n++) {
       const day = Math.floor(start / DAY_MS + rnd() * ((last - start) / DAY_MS));
       const minuteOfDay = 6 * 60 + Math.floor(rnd() * 17 * 60);
-      sessions.push(
-        new Session({
-          parentProjectId: index + 1,
-          date: new Date(day * DAY_MS + minuteOfDay * 60_000),
-          durationMinutes: 5 + Math.floor(rnd() * 236),
-          note: rnd() < 0.1 ? '' : capitalised(words(rnd, 1, 12)),
-        }),
-      );
+      const at = day * DAY_MS + minuteOfDay * 60_000;
+      const session = new Session({
+        parentProjectId: index + 1,
+        date: new Date(at),
+        durationMinutes: 5 + Math.floor(rnd() * 236),
+        note: rnd() < 0.1 ? '' : capitalised(words(rnd, 1, 12)),
+      });
+      dated.push({ at, session });
     }
   });
-  // Sessions are mostly logged the day they happen, so ids rise with dates.
-  sessions.sort((a, b) => a.date.getTime() - b.date.getTime());
+  // Sessions are mostly logged the day they happen, so ids rise with dates. Sorted by the number:
+  // a session's date getter makes a new Date at every comparison.
+  dated.sort((a, b) => a.at - b.at);
+  const sessions = dated.map((entry) => entry.session);
 
   const ideaCounts = apportion(
     scale.ideas,
@@ -200,7 +202,8 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
 /**
  * Writes the dataset to `path` (replacing it): the app's DatabaseHelper creates the file and its
  * schema, then every row goes in through one prepared statement per table inside one
- * transaction, in the column form the records give (a million sessions take seconds, not minutes).
+ * transaction, in the column form the records give, and the schema's indexes are built after
+ * the rows (a million sessions take seconds, not minutes).
  */
 export async function writeSeededDatabase(path: string, scale: Scale, options: SeedOptions = {}): Promise<SeedSummary> {
   const { projects, sessions, ideas, ...facts } = generateDataset(scale, options);
@@ -221,7 +224,12 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
         ['session', sessions],
         ['idea', ideas],
       ] as const;
+      // An index built once over sorted keys is far quicker than one kept up at every insert.
+      const indexes = db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+        .all() as { name: string; sql: string }[];
       db.transaction(() => {
+        for (const { name } of indexes) db.exec(`DROP INDEX "${name}"`);
         for (const [table, records] of rows) {
           const first = records[0]?.toMap();
           if (!first) continue;
@@ -231,6 +239,7 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
           );
           for (const record of records) insert.run(record.toMap());
         }
+        for (const { sql } of indexes) db.exec(sql);
       })();
     } finally {
       db.close();
