@@ -28,6 +28,12 @@ const PAGE_SIZE = 5;
 
 type Variant = 'app' | 'indexed' | 'unindexed';
 const VARIANTS: readonly Variant[] = ['app', 'indexed', 'unindexed'];
+// Without any index the dashboard reads every session once per project: minutes a run at a million.
+const UNINDEXED_UP_TO = 100_000;
+
+function variantsFor(seed: SeedSummary): readonly Variant[] {
+  return seed.scale.sessions <= UNINDEXED_UP_TO ? VARIANTS : VARIANTS.filter((v) => v !== 'unindexed');
+}
 
 interface Case {
   name: string;
@@ -47,7 +53,7 @@ export interface DataFigure {
   statement: string;
   app: Timing;
   indexed: Timing;
-  unindexed: Timing;
+  unindexed?: Timing;
 }
 
 /** The deepest full page up to offset 5,000, so a smaller user still reads five rows. */
@@ -118,7 +124,8 @@ export async function runDataBench(seeds: readonly SeedSummary[], dir: string, o
   let appIndexNames: string[] = [];
   for (const seed of seeds) {
     const opened = new Map<Variant, { db: SqliteConnection; daos: Daos }>();
-    for (const variant of VARIANTS) {
+    const variants = variantsFor(seed);
+    for (const variant of variants) {
       const db = await openVariant(seed, variant, dir);
       opened.set(variant, {
         db,
@@ -138,8 +145,8 @@ export async function runDataBench(seeds: readonly SeedSummary[], dir: string, o
 
     for (const c of cases(seed)) {
       const runs = [];
-      for (const variant of VARIANTS) runs.push(await c.prepare(opened.get(variant)!.daos));
-      const [app, indexed, unindexed] = (await timeSideBySide(runs, options)) as [Timing, Timing, Timing];
+      for (const variant of variants) runs.push(await c.prepare(opened.get(variant)!.daos));
+      const [app, indexed, unindexed] = (await timeSideBySide(runs, options)) as [Timing, Timing, Timing?];
       figures.push({ scale: seed.scale.name, statement: c.name, app, indexed, unindexed });
     }
     for (const { db } of opened.values()) await db.close();
@@ -156,7 +163,7 @@ export async function runDataBench(seeds: readonly SeedSummary[], dir: string, o
         ms(f.app.median),
         ms(f.indexed.median),
         ratio(f.app.median, f.indexed.median),
-        ms(f.unindexed.median),
+        f.unindexed ? ms(f.unindexed.median) : '–',
         String(f.app.runs),
       ]),
     ),
