@@ -108,13 +108,18 @@ export class StatsDao {
     return totals;
   }
 
-  /** For each range given, whether any session falls in it; one round trip for all of them. */
+  /**
+   * For each range given, whether any session falls in it; one round trip for all of them. A
+   * range that ends before the first session is answered without asking every project about it.
+   */
   async hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
     if (ranges.length === 0) return [];
     const bounds = JSON.stringify(ranges.map((r) => [dateToMillis(r.from), dateToMillis(r.to)]));
     const rows = await engine('Failed to get active weeks', () =>
       this.db.query(
-        `${boundsTable} SELECT w.i AS i FROM w WHERE EXISTS (
+        `${boundsTable}, first(at) AS MATERIALIZED (
+           SELECT min((SELECT min(date) FROM session WHERE project_id = p.id)) FROM project p)
+         SELECT w.i AS i FROM w, first WHERE w.hi > first.at AND EXISTS (
            SELECT 1 FROM project p CROSS JOIN session s ON s.project_id = p.id
              AND s.date >= w.lo AND s.date < w.hi)`,
         [bounds],
