@@ -176,6 +176,25 @@ describe('opening', () => {
     expect(again.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([]);
   });
 
+  test('an index that cannot be built now leaves the file opening and working, and is tried again next time', async () => {
+    await helper.database();
+    await helper.closeForFileOp();
+    await seedFile((db) => {
+      db.exec('DROP INDEX session_project_date_minutes');
+      db.exec("INSERT INTO project (name, description) VALUES ('a', '')");
+    });
+    const recorder = recordStatements();
+    recorder.failOn = (sql) => sql.startsWith('CREATE INDEX');
+    const db = await helper.database();
+    expect(await db.query('SELECT name FROM project')).toEqual([{ name: 'a' }]);
+    await helper.closeForFileOp();
+    const again = recordStatements();
+    await helper.database();
+    expect(again.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([
+      'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
+    ]);
+  });
+
   test('a name the app wants for an index, already taken by something else, is left alone and the file opens', async () => {
     await helper.database();
     await helper.closeForFileOp();

@@ -244,8 +244,9 @@ async function openAtVersion(
 
 /**
  * A file from an older build (or a backup of one) lacks some of the indexes: each is built once,
- * at the first open that misses it. A name already taken, or a table not there, is left alone;
- * the queries still answer without the index, only slower.
+ * at the first open that misses it. A name already taken, or a table not there, is left alone,
+ * and so is an index that cannot be built now (a full disk, a read-only file): the queries still
+ * answer without it, only slower, and the next open tries again.
  */
 async function addMissingIndexes(db: SqliteConnection): Promise<void> {
   const names = (await db.query('SELECT lower(name) AS name, lower(type) AS type FROM sqlite_master')).map((row) => ({
@@ -256,7 +257,11 @@ async function addMissingIndexes(db: SqliteConnection): Promise<void> {
   const tables = new Set(names.filter((row) => row.type === 'table').map((row) => row.name));
   for (const index of appIndexes) {
     if (taken.has(index.name) || !tables.has(index.table)) continue;
-    await db.execute(createIndexStatement(index));
+    try {
+      await db.execute(createIndexStatement(index));
+    } catch {
+      // The statement undid itself; the data is as it was.
+    }
   }
 }
 
