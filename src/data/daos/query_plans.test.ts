@@ -87,6 +87,11 @@ describe('the statistics and project screens read the indexes, never every row',
       uses: /SEARCH s USING COVERING INDEX session_project_date\w* \(project_id=\? AND date>\? AND date<\?\)/,
     },
     {
+      name: 'which projects have sessions',
+      run: (d) => d.stats.getProjectsWithSessions(),
+      uses: /SEARCH s EXISTS USING COVERING INDEX session_project_date\w* \(project_id=\?\)/,
+    },
+    {
       name: "a project's ideas",
       run: (d) => d.ideas.getIdeas(1),
       uses: /SEARCH idea USING INDEX idea_project \(project_id=\?\)/,

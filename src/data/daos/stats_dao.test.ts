@@ -191,6 +191,11 @@ describe('the current run of active weeks', () => {
     expect(await stats.hasSessionsIn(weeks)).toEqual([true, false, true]);
   });
 
+  test('the projects offered are those with a session, whatever its date', async () => {
+    const { stats, ids } = await seeded([[1, local(1971, 1, 1), 1]]);
+    expect(await stats.getProjectsWithSessions()).toEqual([{ projectId: ids[1], name: 'b' }]);
+  });
+
   test('weeks before the first session, and the one ending at its very instant, have none', async () => {
     const first = local(2025, 6, 2);
     const { stats } = await seeded([

@@ -1,4 +1,4 @@
-import { dateToMillis } from '../../models/column_values';
+import { dateToMillis, readInteger, readText } from '../../models/column_values';
 import {
   type DateRange,
   emptyTotals,
@@ -55,6 +55,16 @@ export class StatsDao {
       this.db.query(`SELECT ${totalsColumns} FROM session s WHERE s.project_id = ?`, [projectId]),
     );
     return totalsFromRow(rows[0] ?? {});
+  }
+
+  /** Id and name of every project that has a session, by id: one index probe per project, no row read. */
+  async getProjectsWithSessions(): Promise<{ projectId: number; name: string }[]> {
+    const rows = await engine('Failed to get projects with sessions', () =>
+      this.db.query(
+        'SELECT p.id AS project_id, p.name AS name FROM project p WHERE EXISTS (SELECT 1 FROM session s WHERE s.project_id = p.id) ORDER BY p.id',
+      ),
+    );
+    return rows.map((row) => ({ projectId: readInteger(row, 'project_id'), name: readText(row, 'name') }));
   }
 
   /** Every project with a session in the range, the most minutes first, ties by id. */
