@@ -326,7 +326,24 @@ async function appRound(url: string, variant: Variant): Promise<void> {
         await tab(tabIndex).click();
         await settle(page);
       }
-      const link = page.locator(`#dashboard-page-${tabIndex}`).getByRole('link', { name, exact: true });
+      const tabPage = page.locator(`#dashboard-page-${tabIndex}`);
+      const link = tabPage.getByRole('link', { name, exact: true });
+      // Among a thousand projects its card can lie far down the virtual list: scrolled to first,
+      // outside the measured tap, the way a user would find it.
+      for (let step = 0; step < 400 && (await link.count()) === 0; step++) {
+        await tabPage.evaluate((element) => {
+          const scroller =
+            [element, ...element.querySelectorAll('*')].find(
+              (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+            ) ?? document.scrollingElement;
+          scroller?.scrollBy(0, scroller.clientHeight * 0.8);
+        });
+        await page.waitForTimeout(30);
+      }
+      if ((await link.count()) > 0) {
+        await link.scrollIntoViewIfNeeded();
+        await settle(page);
+      }
       await measure(row, { kind: 'project', name }, () => link.click());
     };
     const back = async () => {
@@ -464,13 +481,20 @@ export async function runInteractionBench(options: InteractionOptions): Promise<
       for (const throttle of THROTTLES) variants.push({ kind, throttle, seed, template, figures: new Figures() });
     }
     const began = performance.now();
+    const failures: string[] = [];
     for (let round = 0; round < options.rounds; round++) {
       // Variants interleaved, the order rotating, so that a drifting machine favours none of them.
       for (let k = 0; k < variants.length; k++) {
         const variant = variants[(round + k) % variants.length] as Variant;
         const at = performance.now();
-        await appRound(url, variant);
-        await bareColdStart(url, variant);
+        try {
+          await appRound(url, variant);
+          await bareColdStart(url, variant);
+        } catch (error) {
+          // One variant stuck (the app never showing a screen) must not cost the figures of the rest.
+          const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          failures.push(`${variant.kind}, CPU ${variant.throttle}×, round ${round + 1}: ${message}`);
+        }
         // Progress on stderr, so that the printed figures stay a clean table.
         process.stderr.write(
           `  round ${round + 1}/${options.rounds}: ${variant.kind}, CPU ${variant.throttle}×, ` +
@@ -502,6 +526,11 @@ export async function runInteractionBench(options: InteractionOptions): Promise<
     ]);
     print(table(['', ...header], rows));
     print();
+    for (const failure of failures) {
+      print(`Failed: ${failure}`);
+      checks.push({ target: 'every round of every variant completes', value: failure.slice(0, 120), met: false });
+    }
+    if (failures.length > 0) print();
     checkTargets(columns, checks);
   } finally {
     await stopPreview(server);
