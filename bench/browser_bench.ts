@@ -19,7 +19,7 @@ import { kib, ms, print, ratio, summarise, table } from './stats';
 
 export const BENCH_BASE = '/__bench/';
 
-export type Kind = 'empty' | 'typical' | 'heavy';
+export type Kind = 'empty' | 'typical' | 'heavy' | 'huge';
 type Target = 'app' | 'bare';
 
 /** What counts as a painted dashboard: the first card of the Active tab, or its empty text. */
@@ -404,16 +404,17 @@ const STATS_PAINTED = [
 
 /**
  * From a tap on the Statistics tile to the frame that shows the page with its data, on the
- * heavy database, each sample after a new page load (so nothing of the page's data is cached) with
+ * given database, each sample after a new page load (so nothing of the page's data is cached) with
  * the dashboard painted first, the way a user gets there. `throttle` slows the page's CPU.
  */
 async function measureStatsOpen(
   chromiumPath: string,
   url: string,
+  kind: Kind,
   runs: number,
   throttle: number,
 ): Promise<StatsOpen[]> {
-  const profile = await seededProfile(chromiumPath, url, 'heavy');
+  const profile = await seededProfile(chromiumPath, url, kind);
   const context = await profile.launch();
   const samples: StatsOpen[] = [];
   try {
@@ -478,28 +479,41 @@ export interface TargetCheck {
   met: boolean;
 }
 
-/** Prints the tap-to-paint figures of the Statistics page on the heavy database, both CPU speeds. */
-async function benchStatsOpen(chromiumPath: string, url: string, runs: number, checks: TargetCheck[]): Promise<void> {
+/** The scales the Statistics page is held to its 300 ms at: the heavy user and the huge one. */
+function statsKinds(seeds: readonly SeedSummary[]): Kind[] {
+  return seeds.map((seed) => seed.scale.name as Kind).filter((kind) => kind === 'heavy' || kind === 'huge');
+}
+
+/** Prints the tap-to-paint figures of the Statistics page on the heavy and huge databases, both CPU speeds. */
+async function benchStatsOpen(
+  chromiumPath: string,
+  url: string,
+  kinds: readonly Kind[],
+  runs: number,
+  checks: TargetCheck[],
+): Promise<void> {
   const rows: string[][] = [];
-  for (const throttle of [1, 4]) {
-    const values = await measureStatsOpen(chromiumPath, url, runs, throttle);
-    const painted = values.map((v) => v.painted);
-    const { median } = summarise(painted);
-    if (throttle === 1) {
-      checks.push({
-        target: 'heavy: tap on Statistics to its painted page within 300 ms',
-        value: `${ms(median)} ms`,
-        met: median <= 300,
-      });
+  for (const kind of kinds) {
+    for (const throttle of [1, 4]) {
+      const values = await measureStatsOpen(chromiumPath, url, kind, runs, throttle);
+      const painted = values.map((v) => v.painted);
+      const { median } = summarise(painted);
+      if (throttle === 1) {
+        checks.push({
+          target: `${kind}: tap on Statistics to its painted page within 300 ms`,
+          value: `${ms(median)} ms`,
+          met: median <= 300,
+        });
+      }
+      rows.push([
+        `${kind.padEnd(6)} ${throttle === 1 ? 'unthrottled' : `CPU ${throttle}× slower`}`,
+        ms(summarise(values.map((v) => v.shown)).median),
+        ms(median),
+        ms(Math.max(...painted)),
+      ]);
     }
-    rows.push([
-      throttle === 1 ? 'unthrottled' : `CPU ${throttle}× slower`,
-      ms(summarise(values.map((v) => v.shown)).median),
-      ms(median),
-      ms(Math.max(...painted)),
-    ]);
   }
-  print(`Tap on the Statistics tile to its painted page (figures, bars, project list), heavy, ${runs} runs, ms:`);
+  print(`Tap on the Statistics tile to its painted page (figures, bars, project list), ${runs} runs, ms:`);
   print(table(['', 'page shown', 'painted', 'slowest painted'], rows));
   print();
 }
@@ -510,7 +524,7 @@ export async function runStatsBench(options: BrowserOptions): Promise<void> {
   const site = await buildSite(options);
   const { url, server } = await startPreview(options.root, site);
   try {
-    await benchStatsOpen(findChromium(), url, options.coldRuns, checks);
+    await benchStatsOpen(findChromium(), url, statsKinds(options.seeds), options.coldRuns, checks);
     for (const check of checks) print(`${check.target}: ${check.value}, ${check.met ? 'met' : 'missed'}`);
   } finally {
     await stopPreview(server);
@@ -696,7 +710,7 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
       );
       print();
     }
-    if (heavy) await benchStatsOpen(chromiumPath, url, options.coldRuns, checks);
+    await benchStatsOpen(chromiumPath, url, statsKinds(options.seeds), options.coldRuns, checks);
     print('Targets:');
     print(
       table(

@@ -1,6 +1,7 @@
 /**
  * The data layer in Node: the app's DAOs over better-sqlite3 on the seeded files, each statement
- * beside the same statement on a copy that has an index on session(project_id, date).
+ * beside the same statement on a copy whose only index is the older session(project_id, date)
+ * and on one with no index at all.
  */
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { SqliteBackupRepository } from '../src/data/backup_repository';
 import { IdeaDao } from '../src/data/daos/idea_dao';
 import { ProjectDao } from '../src/data/daos/project_dao';
 import { SessionDao } from '../src/data/daos/session_dao';
+import { StatsDao } from '../src/data/daos/stats_dao';
 import { DatabaseHelper } from '../src/data/database_helper';
 import { Session } from '../src/models/session';
 import { registerNodePlatform } from '../src/platform/node/register_node';
@@ -20,12 +22,18 @@ import { ms, print, ratio, type Timing, type TimingOptions, table, timeSideBySid
 
 export const INDEX_NAME = 'session_project_date';
 const CREATE_INDEX = `CREATE INDEX IF NOT EXISTS ${INDEX_NAME} ON session(project_id, date)`;
-const DROP_INDEX = `DROP INDEX IF EXISTS ${INDEX_NAME}`;
+const WEEK_MS = 7 * 86_400_000;
 const DEEP_OFFSET = 5_000;
 const PAGE_SIZE = 5;
 
 type Variant = 'app' | 'indexed' | 'unindexed';
 const VARIANTS: readonly Variant[] = ['app', 'indexed', 'unindexed'];
+// Without any index the dashboard reads every session once per project: minutes a run at a million.
+const UNINDEXED_UP_TO = 100_000;
+
+function variantsFor(seed: SeedSummary): readonly Variant[] {
+  return seed.scale.sessions <= UNINDEXED_UP_TO ? VARIANTS : VARIANTS.filter((v) => v !== 'unindexed');
+}
 
 interface Case {
   name: string;
@@ -37,6 +45,7 @@ interface Daos {
   projects: ProjectDao;
   sessions: SessionDao;
   ideas: IdeaDao;
+  stats: StatsDao;
 }
 
 export interface DataFigure {
@@ -44,7 +53,7 @@ export interface DataFigure {
   statement: string;
   app: Timing;
   indexed: Timing;
-  unindexed: Timing;
+  unindexed?: Timing;
 }
 
 /** The deepest full page up to offset 5,000, so a smaller user still reads five rows. */
@@ -65,6 +74,9 @@ function cases(seed: SeedSummary): Case[] {
     plain('sessions, first page', (db) => db.sessions.getProjectSessions(project, 0)),
     plain(`sessions, page at offset ${deep}`, (db) => db.sessions.getProjectSessions(project, deep)),
     plain('ideas of the biggest project', (db) => db.ideas.getIdeas(project)),
+    plain('totals of the biggest project', (db) => db.stats.getProjectTotals(project)),
+    plain('12 weeks of sums, all projects', (db) => db.stats.getTotalsPerRange(lastWeeks(12))),
+    plain('all time per project', (db) => db.stats.getTotalsByProject({ from: null, to: null })),
     plain('insert a session', (db) =>
       db.sessions.insert(new Session({ parentProjectId: project, date: new Date(), durationMinutes: 30, note: 'b' })),
     ),
@@ -79,35 +91,53 @@ function cases(seed: SeedSummary): Case[] {
   ];
 }
 
+/** Twelve week-long ranges up to now, the way the Statistics page asks for its bars. */
+function lastWeeks(count: number): { from: Date; to: Date }[] {
+  const end = Date.now();
+  return Array.from({ length: count }, (_, i) => ({
+    from: new Date(end - (count - i) * WEEK_MS),
+    to: new Date(end - (count - i - 1) * WEEK_MS),
+  }));
+}
+
 async function openVariant(seed: SeedSummary, variant: Variant, dir: string): Promise<SqliteConnection> {
   const path = join(dir, `${seed.scale.name}-${variant}.db`);
   await rm(`${path}-journal`, { force: true });
   await copyFile(seed.path, path);
   const db = await new NodeSqliteService().open(path);
   await db.execute('PRAGMA foreign_keys = ON');
+  if (variant !== 'app') {
+    const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    for (const { name } of indexes) await db.execute(`DROP INDEX "${String(name)}"`);
+  }
   if (variant === 'indexed') await db.execute(CREATE_INDEX);
-  if (variant === 'unindexed') await db.execute(DROP_INDEX);
   return db;
 }
 
-export async function hasIndex(db: SqliteConnection): Promise<boolean> {
-  const rows = await db.query("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?", [INDEX_NAME]);
-  return rows.length > 0;
+async function indexNames(db: SqliteConnection): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
+  return rows.map((row) => String(row.name));
 }
 
 export async function runDataBench(seeds: readonly SeedSummary[], dir: string, options: TimingOptions) {
   const figures: DataFigure[] = [];
-  let appHasIndex = false;
+  let appIndexNames: string[] = [];
   for (const seed of seeds) {
     const opened = new Map<Variant, { db: SqliteConnection; daos: Daos }>();
-    for (const variant of VARIANTS) {
+    const variants = variantsFor(seed);
+    for (const variant of variants) {
       const db = await openVariant(seed, variant, dir);
       opened.set(variant, {
         db,
-        daos: { projects: new ProjectDao(db), sessions: new SessionDao(db), ideas: new IdeaDao(db) },
+        daos: {
+          projects: new ProjectDao(db),
+          sessions: new SessionDao(db),
+          ideas: new IdeaDao(db),
+          stats: new StatsDao(db),
+        },
       });
     }
-    appHasIndex = await hasIndex(opened.get('app')!.db);
+    appIndexNames = await indexNames(opened.get('app')!.db);
     const deep = await opened
       .get('app')!
       .daos.sessions.getProjectSessions(seed.biggestProjectId, deepOffset(seed.biggestProjectSessions));
@@ -115,25 +145,25 @@ export async function runDataBench(seeds: readonly SeedSummary[], dir: string, o
 
     for (const c of cases(seed)) {
       const runs = [];
-      for (const variant of VARIANTS) runs.push(await c.prepare(opened.get(variant)!.daos));
-      const [app, indexed, unindexed] = (await timeSideBySide(runs, options)) as [Timing, Timing, Timing];
+      for (const variant of variants) runs.push(await c.prepare(opened.get(variant)!.daos));
+      const [app, indexed, unindexed] = (await timeSideBySide(runs, options)) as [Timing, Timing, Timing?];
       figures.push({ scale: seed.scale.name, statement: c.name, app, indexed, unindexed });
     }
     for (const { db } of opened.values()) await db.close();
   }
 
   print(`Data layer: the app's DAOs over better-sqlite3 (Node ${process.versions.node}), median ms`);
-  print(`The app's schema ${appHasIndex ? 'has' : 'does not have'} the index ${INDEX_NAME}.`);
+  print(`The app's indexes: ${appIndexNames.join(', ') || 'none'}.`);
   print();
   print(
     table(
-      ['scale / statement', 'app', 'with index', 'app/index', 'without index', 'runs'],
+      ['scale / statement', 'app', '(project_id, date) only', 'app/that', 'no index', 'runs'],
       figures.map((f) => [
         `${f.scale.padEnd(8)} ${f.statement}`,
         ms(f.app.median),
         ms(f.indexed.median),
         ratio(f.app.median, f.indexed.median),
-        ms(f.unindexed.median),
+        f.unindexed ? ms(f.unindexed.median) : '–',
         String(f.app.runs),
       ]),
     ),

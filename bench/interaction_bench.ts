@@ -326,7 +326,24 @@ async function appRound(url: string, variant: Variant): Promise<void> {
         await tab(tabIndex).click();
         await settle(page);
       }
-      const link = page.locator(`#dashboard-page-${tabIndex}`).getByRole('link', { name, exact: true });
+      const tabPage = page.locator(`#dashboard-page-${tabIndex}`);
+      const link = tabPage.getByRole('link', { name, exact: true });
+      // Among a thousand projects its card can lie far down the virtual list: scrolled to first,
+      // outside the measured tap, the way a user would find it.
+      for (let step = 0; step < 400 && (await link.count()) === 0; step++) {
+        await tabPage.evaluate((element) => {
+          const scroller =
+            [element, ...element.querySelectorAll('*')].find(
+              (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+            ) ?? document.scrollingElement;
+          scroller?.scrollBy(0, scroller.clientHeight * 0.8);
+        });
+        await page.waitForTimeout(30);
+      }
+      if ((await link.count()) > 0) {
+        await link.scrollIntoViewIfNeeded();
+        await settle(page);
+      }
       await measure(row, { kind: 'project', name }, () => link.click());
     };
     const back = async () => {
@@ -410,7 +427,8 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
     const speed = throttle === 1 ? 'unthrottled' : `CPU ${throttle}× slower`;
     const app = median(figures.paint.get('coldApp') ?? []);
     const bare = median(figures.paint.get('coldBare') ?? []);
-    const limit = throttle === 1 ? 1.5 : kind === 'heavy' ? 2 : undefined;
+    const big = kind !== 'typical';
+    const limit = throttle === 1 ? 1.5 : big ? 2 : undefined;
     if (limit !== undefined) {
       checks.push({
         target: `${speed}, ${kind}: cold start within ${limit}× the bare page`,
@@ -419,7 +437,7 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
       });
     }
     if (throttle === 1) continue;
-    const budget = kind === 'heavy' ? 200 : 100;
+    const budget = big ? 200 : 100;
     for (const { row, label, interaction } of ROWS) {
       if (!interaction) continue;
       const paint = median(figures.paint.get(row) ?? []);
@@ -432,6 +450,18 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
         met: paint <= paintBudget && inp <= budget,
       });
     }
+  }
+  // Ten times the sessions must not make a project slower to open: its page reads one index range.
+  for (const huge of variants.filter((v) => v.kind === 'huge')) {
+    const heavy = variants.find((v) => v.kind === 'heavy' && v.throttle === huge.throttle);
+    if (!heavy) continue;
+    const [at, base] = [huge, heavy].map((v) => median(v.figures.paint.get('projectFirst') ?? [])) as [number, number];
+    if (Number.isNaN(at) || Number.isNaN(base)) continue;
+    checks.push({
+      target: `CPU ${huge.throttle}×: project first open at huge no slower than at heavy (10% noise allowed)`,
+      value: `${ms(at)} ms against ${ms(base)} ms`,
+      met: at <= base * 1.1,
+    });
   }
 }
 
@@ -451,13 +481,20 @@ export async function runInteractionBench(options: InteractionOptions): Promise<
       for (const throttle of THROTTLES) variants.push({ kind, throttle, seed, template, figures: new Figures() });
     }
     const began = performance.now();
+    const failures: string[] = [];
     for (let round = 0; round < options.rounds; round++) {
       // Variants interleaved, the order rotating, so that a drifting machine favours none of them.
       for (let k = 0; k < variants.length; k++) {
         const variant = variants[(round + k) % variants.length] as Variant;
         const at = performance.now();
-        await appRound(url, variant);
-        await bareColdStart(url, variant);
+        try {
+          await appRound(url, variant);
+          await bareColdStart(url, variant);
+        } catch (error) {
+          // One variant stuck (the app never showing a screen) must not cost the figures of the rest.
+          const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          failures.push(`${variant.kind}, CPU ${variant.throttle}×, round ${round + 1}: ${message}`);
+        }
         // Progress on stderr, so that the printed figures stay a clean table.
         process.stderr.write(
           `  round ${round + 1}/${options.rounds}: ${variant.kind}, CPU ${variant.throttle}×, ` +
@@ -474,7 +511,8 @@ export async function runInteractionBench(options: InteractionOptions): Promise<
     print('Each cell: ms from the input to the painted frame that shows its result, median (min–max), and INP:');
     print('the longest Event Timing entry of the interaction, median (<16: under the API threshold). Cold starts');
     print('have an empty HTTP cache; the 4× columns slow the page CPU only (the storage worker runs at full speed).');
-    const columns = variants.slice().sort((a, b) => a.throttle - b.throttle || (a.kind === 'typical' ? -1 : 1));
+    const order = (v: Variant) => options.seeds.indexOf(v.seed);
+    const columns = variants.slice().sort((a, b) => a.throttle - b.throttle || order(a) - order(b));
     const header = columns.map((v) => `${v.kind}${v.throttle === 1 ? '' : `, CPU ${v.throttle}×`}`);
     const rows = ROWS.map(({ row, label }) => [
       label,
@@ -488,6 +526,11 @@ export async function runInteractionBench(options: InteractionOptions): Promise<
     ]);
     print(table(['', ...header], rows));
     print();
+    for (const failure of failures) {
+      print(`Failed: ${failure}`);
+      checks.push({ target: 'every round of every variant completes', value: failure.slice(0, 120), met: false });
+    }
+    if (failures.length > 0) print();
     checkTargets(columns, checks);
   } finally {
     await stopPreview(server);

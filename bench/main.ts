@@ -5,16 +5,16 @@ import { runCsvImportBench } from './csv_import_bench';
 import { runDataBench } from './data_bench';
 import { runInteractionBench } from './interaction_bench';
 import { runLighthouseBench } from './lighthouse_bench';
-import { SCALES, type SeedSummary, writeSeededDatabase } from './seed';
+import { SCALES, type Scale, type SeedSummary, writeSeededDatabase } from './seed';
 import { ms, print, type TimingOptions, table } from './stats';
 
 const OUT = 'bench/out';
 
-async function seedAll(): Promise<SeedSummary[]> {
+async function seedAll(scales: readonly Scale[]): Promise<SeedSummary[]> {
   const seeds: SeedSummary[] = [];
   const today = new Date();
   today.setUTCHours(0, 0, 0, 0);
-  for (const scale of Object.values(SCALES)) {
+  for (const scale of scales) {
     const began = performance.now();
     // Up to today, so the statistics page finds recent weeks to chart; the rows are the same all day.
     const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale, { end: today });
@@ -30,18 +30,35 @@ async function seedAll(): Promise<SeedSummary[]> {
 }
 
 /**
+ * The scales a run seeds: all of them unless `--scales=typical,heavy` names some, or `--no-huge`
+ * leaves the million-session user out.
+ */
+export function selectScales(args: readonly string[]): Scale[] {
+  const named = args.find((arg) => arg.startsWith('--scales='))?.slice('--scales='.length);
+  const all: Scale[] = Object.values(SCALES);
+  if (named === undefined) return args.includes('--no-huge') ? all.filter((s) => s.name !== 'huge') : all;
+  const names = named.split(',').filter(Boolean);
+  const unknown = names.filter((name) => !all.some((scale) => scale.name === name));
+  if (unknown.length > 0 || names.length === 0) {
+    throw new Error(`Unknown scale ${unknown.join(', ') || '(none)'}; known: ${all.map((s) => s.name).join(', ')}`);
+  }
+  return all.filter((scale) => names.includes(scale.name));
+}
+
+/**
  * `--only=data`, `--only=browser` or `--only=interactions` runs one part, `--only=csv` the CSV import, `--only=stats` the Statistics
  * page alone, `--only=lighthouse` Lighthouse's mobile audit (not part of the full run); `--quick`
- * takes fewer samples.
+ * takes fewer samples; `--scales=` and `--no-huge` choose the data (see selectScales).
  */
 export async function main(args: readonly string[]): Promise<number> {
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   const quick = args.includes('--quick');
+  const scales = selectScales(args);
   const timing: TimingOptions = quick ? { minRuns: 3, maxRuns: 5, minTotalMs: 0 } : {};
   const began = performance.now();
   print(`${cpus().length} cores; load average ${loadAverage()} at the start`);
   // The audit runs on an empty database: nothing to seed.
-  const seeds = only === 'lighthouse' || only === 'csv' ? [] : await seedAll();
+  const seeds = only === 'lighthouse' || only === 'csv' ? [] : await seedAll(scales);
   if (!only || only === 'data') await runDataBench(seeds, join(OUT, 'data'), timing);
   if (only === 'stats') {
     await runStatsBench({

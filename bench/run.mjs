@@ -1,5 +1,6 @@
 // The one benchmark command: bundles the TypeScript benchmarks for Node, then runs them.
-// Arguments go to the benchmarks: --only=data|browser|interactions|stats|lighthouse, --quick.
+// Arguments go to the benchmarks: --only=data|browser|interactions|stats|lighthouse, --quick,
+// --scales=typical,heavy,huge (all by default), --no-huge.
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 

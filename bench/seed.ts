@@ -1,13 +1,11 @@
 /**
- * Seeded, deterministic data for the benchmarks: a typical user and a heavy one, written as a
- * database file of the app's own schema through the app's own storage layer.
+ * Seeded, deterministic data for the benchmarks: a typical user, a heavy one and a huge one,
+ * written as a database file of the app's own schema, created by the app's own storage layer.
  */
 import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { IdeaDao } from '../src/data/daos/idea_dao';
-import { ProjectDao } from '../src/data/daos/project_dao';
-import { SessionDao } from '../src/data/daos/session_dao';
+import Database from 'better-sqlite3';
 import { DatabaseHelper } from '../src/data/database_helper';
 import { Idea } from '../src/models/idea';
 import { IdeaState } from '../src/models/idea_state';
@@ -30,6 +28,8 @@ export interface Scale {
 export const SCALES = {
   typical: { name: 'typical', projects: 30, sessions: 5_000, ideas: 600, years: 3 },
   heavy: { name: 'heavy', projects: 200, sessions: 100_000, ideas: 20_000, years: 3 },
+  // Years of daily logging by someone who tracks everything: what the app must stay lean at.
+  huge: { name: 'huge', projects: 1_000, sessions: 1_000_000, ideas: 200_000, years: 3 },
 } as const satisfies Record<string, Scale>;
 
 export interface SeedOptions {
@@ -140,7 +140,7 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
   });
   const sessionCounts = apportion(scale.sessions, weights);
 
-  const sessions: Session[] = [];
+  const dated: { at: number; session: Session }[] = [];
   sessionCounts.forEach((count, index) => {
     const archived = projects[index]?.status === ProjectStatus.archived;
     // Archived projects were dropped some time ago.
@@ -148,18 +148,20 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
     for (let n = 0; n < count; n++) {
       const day = Math.floor(start / DAY_MS + rnd() * ((last - start) / DAY_MS));
       const minuteOfDay = 6 * 60 + Math.floor(rnd() * 17 * 60);
-      sessions.push(
-        new Session({
-          parentProjectId: index + 1,
-          date: new Date(day * DAY_MS + minuteOfDay * 60_000),
-          durationMinutes: 5 + Math.floor(rnd() * 236),
-          note: rnd() < 0.1 ? '' : capitalised(words(rnd, 1, 12)),
-        }),
-      );
+      const at = day * DAY_MS + minuteOfDay * 60_000;
+      const session = new Session({
+        parentProjectId: index + 1,
+        date: new Date(at),
+        durationMinutes: 5 + Math.floor(rnd() * 236),
+        note: rnd() < 0.1 ? '' : capitalised(words(rnd, 1, 12)),
+      });
+      dated.push({ at, session });
     }
   });
-  // Sessions are mostly logged the day they happen, so ids rise with dates.
-  sessions.sort((a, b) => a.date.getTime() - b.date.getTime());
+  // Sessions are mostly logged the day they happen, so ids rise with dates. Sorted by the number:
+  // a session's date getter makes a new Date at every comparison.
+  dated.sort((a, b) => a.at - b.at);
+  const sessions = dated.map((entry) => entry.session);
 
   const ideaCounts = apportion(
     scale.ideas,
@@ -199,7 +201,9 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
 
 /**
  * Writes the dataset to `path` (replacing it): the app's DatabaseHelper creates the file and its
- * schema, and the DAOs insert every row inside one transaction.
+ * schema, then every row goes in through one prepared statement per table inside one
+ * transaction, in the column form the records give, and the schema's indexes are built after
+ * the rows (a million sessions take seconds, not minutes).
  */
 export async function writeSeededDatabase(path: string, scale: Scale, options: SeedOptions = {}): Promise<SeedSummary> {
   const { projects, sessions, ideas, ...facts } = generateDataset(scale, options);
@@ -209,22 +213,37 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
     resetPlatformServices();
     registerNodePlatform(work);
     const helper = DatabaseHelper.instance;
-    const db = await helper.database();
-    const projectDao = new ProjectDao(db);
-    const sessionDao = new SessionDao(db);
-    const ideaDao = new IdeaDao(db);
-    await db.execute('BEGIN');
-    try {
-      for (const project of projects) await projectDao.insert(project);
-      for (const session of sessions) await sessionDao.insert(session);
-      for (const idea of ideas) await ideaDao.insert(idea);
-      await db.execute('COMMIT');
-    } catch (error) {
-      await db.execute('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    await helper.database();
     const source = await helper.databasePath();
     await helper.closeForFileOp();
+    const db = new Database(source);
+    try {
+      db.pragma('foreign_keys = ON');
+      const rows = [
+        ['project', projects],
+        ['session', sessions],
+        ['idea', ideas],
+      ] as const;
+      // An index built once over sorted keys is far quicker than one kept up at every insert.
+      const indexes = db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+        .all() as { name: string; sql: string }[];
+      db.transaction(() => {
+        for (const { name } of indexes) db.exec(`DROP INDEX "${name}"`);
+        for (const [table, records] of rows) {
+          const first = records[0]?.toMap();
+          if (!first) continue;
+          const columns = Object.keys(first);
+          const insert = db.prepare(
+            `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+          );
+          for (const record of records) insert.run(record.toMap());
+        }
+        for (const { sql } of indexes) db.exec(sql);
+      })();
+    } finally {
+      db.close();
+    }
     await mkdir(dirname(path), { recursive: true });
     await rm(`${path}-journal`, { force: true });
     await copyFile(source, path);

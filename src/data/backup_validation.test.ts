@@ -9,7 +9,7 @@ import { withNodePlatform } from '../test/node_platform';
 import { SqliteBackupRepository } from './backup_repository';
 import { expectAppWrites } from './backup_validation';
 import { ProjectDao } from './daos/project_dao';
-import { DatabaseHelper, sessionIndex } from './database_helper';
+import { appIndexes, DatabaseHelper, sessionIndex } from './database_helper';
 
 const fixture = withNodePlatform();
 const helper = DatabaseHelper.instance;
@@ -52,7 +52,7 @@ function rows(path: string): unknown {
 }
 
 describe('backups the app must take', () => {
-  test.each(validVariants)('$name: imported, with its rows, the index and working writes', async ({ make }) => {
+  test.each(validVariants)('$name: imported, with its rows, the indexes and working writes', async ({ make }) => {
     const { source, target } = await exported();
     make(source, target);
     const expected = rows(target);
@@ -63,9 +63,10 @@ describe('backups the app must take', () => {
     await helper.closeForFileOp();
     expect(rows(live)).toEqual(expected);
     const check = new Database(live, { readonly: true });
-    const index = check.prepare('SELECT tbl_name FROM sqlite_master WHERE name = ?').pluck().get(sessionIndex.name);
+    const indexed = check.prepare('SELECT tbl_name FROM sqlite_master WHERE name = ?').pluck();
+    const tables = appIndexes.map((index) => indexed.get(index.name));
     check.close();
-    expect(index).toBe('session');
+    expect(tables).toEqual(appIndexes.map((index) => index.table));
     const dao = new ProjectDao(await helper.database());
     const id = await dao.insert(new Project({ name: 'after', description: '', status: ProjectStatus.planned }));
     expect((await dao.getById(id)).name).toBe('after');

@@ -9,7 +9,7 @@ import type { Row, SqliteConnection, SqlValue } from '../platform/sqlite';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
-import { sessionIndex, tableStatements } from './database_helper';
+import { type AppIndex, appIndexes, sessionIndex, tableStatements } from './database_helper';
 import { declaresNotNull, isPassiveColumn, parseCreateTable, type TableShape } from './schema_shape';
 
 interface RequiredTable {
@@ -255,7 +255,7 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 /**
  * Other tables may come along, but none may reference the app's tables (a delete would then
- * fail or reach into them), and nothing else may take the name of the app's index.
+ * fail or reach into them), and nothing else may take the name of one of the app's indexes.
  */
 async function hasHarmlessNeighbours(db: SqliteConnection): Promise<boolean> {
   const references = await db.query(
@@ -264,18 +264,25 @@ async function hasHarmlessNeighbours(db: SqliteConnection): Promise<boolean> {
        AND lower(f."table") IN ('project', 'session', 'idea') LIMIT 1`,
   );
   if (references.length > 0) return false;
-  const named = await db.query('SELECT type, tbl_name FROM sqlite_master WHERE name = ? COLLATE NOCASE', [
-    sessionIndex.name,
-  ]);
+  for (const index of appIndexes) if (!(await holdsAppIndexName(db, index))) return false;
+  return true;
+}
+
+/**
+ * The name is free, or it is the app's own index: same table, same columns, ascending, binary.
+ * Anything else under it would stop the app from adding the index at open.
+ */
+async function holdsAppIndexName(db: SqliteConnection, index: AppIndex): Promise<boolean> {
+  const named = await db.query('SELECT type, tbl_name FROM sqlite_master WHERE name = ? COLLATE NOCASE', [index.name]);
   if (named.length === 0) return true;
-  if (named.length !== 1 || named[0]?.type !== 'index' || named[0]?.tbl_name !== sessionIndex.table) return false;
+  if (named.length !== 1 || named[0]?.type !== 'index' || named[0]?.tbl_name !== index.table) return false;
   const keys = await db.query('SELECT name, "desc" AS descending, coll FROM pragma_index_xinfo(?) WHERE key = 1', [
-    sessionIndex.name,
+    index.name,
   ]);
   return (
     sameList(
       keys.map((key) => String(key.name)),
-      sessionIndex.columns,
+      index.columns,
     ) && keys.every((key) => key.descending === 0 && key.coll === 'BINARY')
   );
 }

@@ -54,6 +54,8 @@ class RecordingSqlite implements SqliteService {
 
 const helper = DatabaseHelper.instance;
 const fixture = withNodePlatform();
+// What every open reads to find the indexes a file lacks.
+const schemaRead = 'SELECT lower(name) AS name, lower(type) AS type FROM sqlite_master';
 
 function recordStatements(): RecordingSqlite {
   const recorder = new RecordingSqlite();
@@ -94,8 +96,11 @@ describe('opening', () => {
       'CREATE TABLE session (',
       'CREATE TABLE idea (',
       'CREATE INDEX session_project_date ON session(project_id, date)',
+      'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
+      'CREATE INDEX idea_project ON idea(project_id)',
       'PRAGMA user_version = 1',
       'COMMIT',
+      schemaRead,
       'PRAGMA foreign_keys = ON',
     ]);
     const path = join(fixture().root, 'databases', 'kivora.db');
@@ -113,48 +118,102 @@ describe('opening', () => {
     await expect(db.execute("UPDATE project SET status = 'Planned'")).rejects.toMatchObject({ resultCode: 275 });
   });
 
-  test('a file already at version 1 runs nothing but the pragmas', async () => {
+  test('a file already at version 1 runs nothing but the pragmas and a look at its indexes', async () => {
     const path = await seedFile((db) => db.pragma('user_version = 1'));
     const recorder = recordStatements();
     await helper.database();
     expect(recorder.statements).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
+      schemaRead,
       'PRAGMA foreign_keys = ON',
     ]);
     expect(inspect(path).tables).toEqual([]);
   });
 
-  test('a fresh file has the session index; a version 1 file without it opens untouched and still works', async () => {
+  test("a fresh file has the app's indexes; a version 1 file without them gets them at its first open", async () => {
     const indexes = (path: string) => {
       const db = new Database(path, { readonly: true });
       try {
-        return db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all();
+        return db
+          .prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+          .all();
       } finally {
         db.close();
       }
     };
+    const all = [
+      { name: 'idea_project', tbl_name: 'idea' },
+      { name: 'session_project_date', tbl_name: 'session' },
+      { name: 'session_project_date_minutes', tbl_name: 'session' },
+    ];
     const fresh = await helper.database();
-    expect(indexes(fresh.path)).toEqual([{ name: 'session_project_date', tbl_name: 'session' }]);
+    expect(indexes(fresh.path)).toEqual(all);
     await helper.closeForFileOp();
 
-    // A file written before the index existed: the tables and the version, nothing more.
+    // A file written before any index existed: the tables, the version and rows, nothing more.
     const path = await seedFile((db) => {
-      db.exec('DROP INDEX session_project_date');
+      for (const { name } of all) db.exec(`DROP INDEX ${name}`);
       db.exec("INSERT INTO project (name, description) VALUES ('a', '')");
       db.exec("INSERT INTO session (project_id, date, duration_minutes, note) VALUES (1, 5, 30, 'n')");
     });
     const recorder = recordStatements();
     const db = await helper.database();
-    expect(recorder.statements).toEqual([
-      'PRAGMA foreign_keys = ON',
-      'PRAGMA user_version',
-      'PRAGMA foreign_keys = ON',
+    expect(recorder.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([
+      'CREATE INDEX session_project_date ON session(project_id, date)',
+      'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
+      'CREATE INDEX idea_project ON idea(project_id)',
     ]);
-    expect(indexes(path)).toEqual([]);
+    expect(indexes(path)).toEqual(all);
     expect(await db.query('SELECT p.id, s.note FROM project p JOIN session s ON s.project_id = p.id')).toEqual([
       { id: 1, note: 'n' },
     ]);
+    await helper.closeForFileOp();
+
+    // Opened again, nothing is built twice.
+    const again = recordStatements();
+    await helper.database();
+    expect(again.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([]);
+  });
+
+  test('an index that cannot be built now leaves the file opening and working, and is tried again next time', async () => {
+    await helper.database();
+    await helper.closeForFileOp();
+    await seedFile((db) => {
+      db.exec('DROP INDEX session_project_date_minutes');
+      db.exec("INSERT INTO project (name, description) VALUES ('a', '')");
+    });
+    const recorder = recordStatements();
+    recorder.failOn = (sql) => sql.startsWith('CREATE INDEX');
+    const db = await helper.database();
+    expect(await db.query('SELECT name FROM project')).toEqual([{ name: 'a' }]);
+    await helper.closeForFileOp();
+    const again = recordStatements();
+    await helper.database();
+    expect(again.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([
+      'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
+    ]);
+  });
+
+  test('a name the app wants for an index, already taken by something else, is left alone and the file opens', async () => {
+    await helper.database();
+    await helper.closeForFileOp();
+    const path = await seedFile((db) => {
+      db.exec('DROP INDEX idea_project');
+      db.exec('DROP INDEX session_project_date_minutes');
+      db.exec('CREATE TABLE IDEA_PROJECT (x)');
+      db.exec('CREATE VIEW session_project_date_minutes AS SELECT 1');
+    });
+    const db = await helper.database();
+    expect(await db.query('SELECT count(*) AS n FROM idea')).toEqual([{ n: 0 }]);
+    const check = new Database(path, { readonly: true });
+    try {
+      expect(
+        check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").pluck().all(),
+      ).toEqual(['session_project_date']);
+    } finally {
+      check.close();
+    }
   });
 
   test('a file at another version is left as it is and set to 1', async () => {

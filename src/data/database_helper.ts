@@ -34,6 +34,12 @@ const createTableStatements = [
 )`,
 ] as const;
 
+export interface AppIndex {
+  readonly name: string;
+  readonly table: string;
+  readonly columns: readonly string[];
+}
+
 /**
  * The dashboard looks up each project's latest session; without this index every lookup reads
  * the whole session table, so the query grew with projects × sessions.
@@ -42,15 +48,38 @@ export const sessionIndex = {
   name: 'session_project_date',
   table: 'session',
   columns: ['project_id', 'date'],
-} as const;
-const createIndexStatements = [
-  `CREATE INDEX ${sessionIndex.name} ON ${sessionIndex.table}(${sessionIndex.columns.join(', ')})`,
-] as const;
+} as const satisfies AppIndex;
+
+/**
+ * Every sum the statistics and a project's header show needs only these three columns, so they
+ * are read from the index alone, one project's range at a time, never from the table's rows.
+ */
+export const sessionTotalsIndex = {
+  name: 'session_project_date_minutes',
+  table: 'session',
+  columns: ['project_id', 'date', 'duration_minutes'],
+} as const satisfies AppIndex;
+
+/** A project's ideas, and the cascade when it is deleted, without reading every idea. */
+export const ideaIndex = {
+  name: 'idea_project',
+  table: 'idea',
+  columns: ['project_id'],
+} as const satisfies AppIndex;
+
+/** The app's own indexes; none is required of a file, each is added at open where missing. */
+export const appIndexes: readonly AppIndex[] = [sessionIndex, sessionTotalsIndex, ideaIndex];
+
+function createIndexStatement(index: AppIndex): string {
+  return `CREATE INDEX ${index.name} ON ${index.table}(${index.columns.join(', ')})`;
+}
+
+const createIndexStatements = appIndexes.map(createIndexStatement);
 
 /** The three tables, as a fresh file gets them. */
 export const tableStatements: readonly string[] = createTableStatements;
 
-/** What a fresh file gets, in order: the three tables, then the index. */
+/** What a fresh file gets, in order: the three tables, then the indexes. */
 export const schemaStatements: readonly string[] = [...createTableStatements, ...createIndexStatements];
 
 /** Owns the process's one connection to the database file. */
@@ -220,11 +249,35 @@ async function openAtVersion(
         throw error;
       }
     }
+    await addMissingIndexes(db);
     await db.execute(foreignKeysOn);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;
+  }
+}
+
+/**
+ * A file from an older build (or a backup of one) lacks some of the indexes: each is built once,
+ * at the first open that misses it. A name already taken, or a table not there, is left alone,
+ * and so is an index that cannot be built now (a full disk, a read-only file): the queries still
+ * answer without it, only slower, and the next open tries again.
+ */
+async function addMissingIndexes(db: SqliteConnection): Promise<void> {
+  const names = (await db.query('SELECT lower(name) AS name, lower(type) AS type FROM sqlite_master')).map((row) => ({
+    name: String(row.name),
+    type: String(row.type),
+  }));
+  const taken = new Set(names.map((row) => row.name));
+  const tables = new Set(names.filter((row) => row.type === 'table').map((row) => row.name));
+  for (const index of appIndexes) {
+    if (taken.has(index.name) || !tables.has(index.table)) continue;
+    try {
+      await db.execute(createIndexStatement(index));
+    } catch {
+      // The statement undid itself; the data is as it was.
+    }
   }
 }
 

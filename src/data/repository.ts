@@ -54,6 +54,8 @@ export interface Repository {
   getSessionsWithProjectAfter(afterId: number, limit: number): Promise<SessionWithProject[]>;
   /** Minutes, sessions and first date of one project; zeros and no date without sessions. */
   getProjectTotals(projectId: number): Promise<SessionTotals>;
+  /** Id and name of every project with at least one session, by id. */
+  getProjectsWithSessions(): Promise<{ projectId: number; name: string }[]>;
   /** The projects with sessions in the range, the most minutes first. */
   getTotalsByProject(range: DateRange): Promise<ProjectTotals[]>;
   /** The sessions in the range as project, date and minutes, oldest first. */
@@ -160,6 +162,9 @@ export class SqliteRepository implements Repository {
   }
   getProjectTotals(projectId: number): Promise<SessionTotals> {
     return this.#gate.run(() => this.statsDao.getProjectTotals(projectId));
+  }
+  getProjectsWithSessions(): Promise<{ projectId: number; name: string }[]> {
+    return this.statsDao.getProjectsWithSessions();
   }
   getTotalsByProject(range: DateRange): Promise<ProjectTotals[]> {
     return this.#gate.run(() => this.statsDao.getTotalsByProject(range));

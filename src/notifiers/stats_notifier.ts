@@ -36,16 +36,13 @@ export class StatsNotifier extends AsyncNotifier<StatsOverview> {
     // All asked at once: the worker answers them in turn without waiting for this side.
     const [totals, rows, firstAnswers] = await Promise.all([
       repository.getTotalsPerRange([current, last, { from: fourWeeksFrom, to: current.to }]),
-      // The dashboard's query says which projects have sessions at one index probe each;
-      // adding up all time here would read every row.
-      repository.getProjectsWithLastSession(),
+      // One index probe per project says which have sessions; adding up all time here, or the
+      // dashboard's query with its rows, would cost far more at a million sessions.
+      repository.getProjectsWithSessions(),
       repository.hasSessionsIn(weeksBack(current.to, RUN_CHUNK)),
     ]);
     const [thisWeek, lastWeek, lastFourWeeks] = totals as [SessionTotals, SessionTotals, SessionTotals];
-    const projects = rows
-      .filter((row) => row.lastSession !== undefined && row.project.id !== undefined)
-      .map((row) => ({ projectId: row.project.id as number, name: row.project.name }))
-      .sort((a, b) => a.name.localeCompare(b.name) || a.projectId - b.projectId);
+    const projects = rows.sort((a, b) => a.name.localeCompare(b.name) || a.projectId - b.projectId);
     const hasSessions = projects.length > 0;
 
     // Walk on back through the weeks until one without a session, in chunks that double so a

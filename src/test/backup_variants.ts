@@ -99,6 +99,18 @@ export const hostileVariants: readonly { family: string; variants: readonly Vari
         make: rebuilt((s) => s.replace('session(project_id, date)', 'session(note)')),
       },
       {
+        name: 'the totals index name taken by a table',
+        make: rebuilt((s) =>
+          s.startsWith('CREATE INDEX session_project_date_minutes ')
+            ? 'CREATE TABLE session_project_date_minutes (x)'
+            : s,
+        ),
+      },
+      {
+        name: 'the idea index name on other columns',
+        make: rebuilt((s) => s.replace('idea(project_id)', 'idea(state)')),
+      },
+      {
         name: 'a table referencing project',
         make: changed('CREATE TABLE tag (project_id INTEGER REFERENCES project(id))', 'INSERT INTO tag VALUES (1)'),
       },
@@ -262,6 +274,10 @@ export const validVariants: readonly Variant[] = [
     }),
   },
   { name: 'no session index', make: rebuilt((s) => (s.startsWith('CREATE INDEX') ? '' : s)) },
+  {
+    name: 'only the older session index',
+    make: rebuilt((s) => (s.startsWith('CREATE INDEX') && !s.includes('session(project_id, date)') ? '' : s)),
+  },
   {
     name: 'passive extra columns',
     make: changed(

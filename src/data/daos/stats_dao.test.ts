@@ -190,4 +190,21 @@ describe('the current run of active weeks', () => {
     const weeks = lastWeeks(local(2025, 6, 18), 3, 1).reverse();
     expect(await stats.hasSessionsIn(weeks)).toEqual([true, false, true]);
   });
+
+  test('the projects offered are those with a session, whatever its date', async () => {
+    const { stats, ids } = await seeded([[1, local(1971, 1, 1), 1]]);
+    expect(await stats.getProjectsWithSessions()).toEqual([{ projectId: ids[1], name: 'b' }]);
+  });
+
+  test('weeks before the first session, and the one ending at its very instant, have none', async () => {
+    const first = local(2025, 6, 2);
+    const { stats } = await seeded([
+      [1, first, 1],
+      [0, local(2025, 6, 10), 1],
+    ]);
+    const weeks = lastWeeks(local(2025, 6, 11), 4, 1).reverse();
+    expect(await stats.hasSessionsIn(weeks)).toEqual([true, true, false, false]);
+    expect(await stats.hasSessionsIn([{ from: local(2025, 5, 26), to: first }])).toEqual([false]);
+    expect(await stats.hasSessionsIn([{ from: first, to: new Date(first.getTime() + 1) }])).toEqual([true]);
+  });
 });

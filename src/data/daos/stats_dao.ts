@@ -1,4 +1,4 @@
-import { dateToMillis } from '../../models/column_values';
+import { dateToMillis, readInteger, readText } from '../../models/column_values';
 import {
   type DateRange,
   emptyTotals,
@@ -16,9 +16,9 @@ const totalsColumns = 'SUM(s.duration_minutes) AS minutes, COUNT(s.id) AS sessio
 
 /**
  * The sessions of a range, of one project or of all, as a FROM clause over `s`. A bounded range
- * goes through each project's part of the (project_id, date) index, so only the rows in the
- * range are read; an open one reads the table in order, which beats fetching every row through
- * the index by several times.
+ * goes through each project's part of the (project_id, date, duration_minutes) index, so only the
+ * entries in the range are read and no row of the table; an open one reads that whole index,
+ * which is far smaller than the table and already in project order.
  */
 function sessionsOf(range: DateRange, projectId?: number): { sql: string; params: SqlValue[] } {
   const bounds: string[] = [];
@@ -34,7 +34,7 @@ function sessionsOf(range: DateRange, projectId?: number): { sql: string; params
   if (projectId !== undefined) {
     return { sql: `session s WHERE ${['s.project_id = ?', ...bounds].join(' AND ')}`, params: [projectId, ...params] };
   }
-  if (bounds.length === 0) return { sql: 'session s NOT INDEXED', params };
+  if (bounds.length === 0) return { sql: 'session s', params };
   return { sql: `project p CROSS JOIN session s ON ${['s.project_id = p.id', ...bounds].join(' AND ')}`, params };
 }
 
@@ -55,6 +55,16 @@ export class StatsDao {
       this.db.query(`SELECT ${totalsColumns} FROM session s WHERE s.project_id = ?`, [projectId]),
     );
     return totalsFromRow(rows[0] ?? {});
+  }
+
+  /** Id and name of every project that has a session, by id: one index probe per project, no row read. */
+  async getProjectsWithSessions(): Promise<{ projectId: number; name: string }[]> {
+    const rows = await engine('Failed to get projects with sessions', () =>
+      this.db.query(
+        'SELECT p.id AS project_id, p.name AS name FROM project p WHERE EXISTS (SELECT 1 FROM session s WHERE s.project_id = p.id) ORDER BY p.id',
+      ),
+    );
+    return rows.map((row) => ({ projectId: readInteger(row, 'project_id'), name: readText(row, 'name') }));
   }
 
   /** Every project with a session in the range, the most minutes first, ties by id. */
@@ -108,13 +118,18 @@ export class StatsDao {
     return totals;
   }
 
-  /** For each range given, whether any session falls in it; one round trip for all of them. */
+  /**
+   * For each range given, whether any session falls in it; one round trip for all of them. A
+   * range that ends before the first session is answered without asking every project about it.
+   */
   async hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
     if (ranges.length === 0) return [];
     const bounds = JSON.stringify(ranges.map((r) => [dateToMillis(r.from), dateToMillis(r.to)]));
     const rows = await engine('Failed to get active weeks', () =>
       this.db.query(
-        `${boundsTable} SELECT w.i AS i FROM w WHERE EXISTS (
+        `${boundsTable}, first(at) AS MATERIALIZED (
+           SELECT min((SELECT min(date) FROM session WHERE project_id = p.id)) FROM project p)
+         SELECT w.i AS i FROM w, first WHERE w.hi > first.at AND EXISTS (
            SELECT 1 FROM project p CROSS JOIN session s ON s.project_id = p.id
              AND s.date >= w.lo AND s.date < w.hi)`,
         [bounds],
