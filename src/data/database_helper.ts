@@ -52,6 +52,12 @@ export const tableStatements: readonly string[] = createTableStatements;
 /** What a fresh file gets, in order: the three tables, then the index. */
 export const schemaStatements: readonly string[] = [...createTableStatements, ...createIndexStatements];
 
+/** Told around every replace of the database file, so data derived from it can follow. */
+export interface ReplaceListener {
+  before(): Promise<void>;
+  after(): void;
+}
+
 /** Owns the process's one connection to the database file. */
 export class DatabaseHelper {
   static #instance: DatabaseHelper | undefined;
@@ -62,6 +68,7 @@ export class DatabaseHelper {
   static #replacing: Promise<void> | undefined;
   // An import cut short was undone when the file was opened; the user hears of it once.
   static #restoredAfterInterruptedImport = false;
+  static #replaceListeners = new Set<ReplaceListener>();
 
   private constructor() {}
 
@@ -84,8 +91,27 @@ export class DatabaseHelper {
    * Runs `replace`, which closes the file, puts another in its place and opens the result through
    * the `open` it is given. Calls of `database` from elsewhere wait until it has finished.
    */
+  static onReplace(listener: ReplaceListener): void {
+    DatabaseHelper.#replaceListeners.add(listener);
+  }
+
+  static clearReplaceListenersForTests(): void {
+    DatabaseHelper.#replaceListeners.clear();
+  }
+
   async replacingFile<T>(replace: (open: () => Promise<SqliteConnection>) => Promise<T>): Promise<T> {
     while (DatabaseHelper.#replacing) await DatabaseHelper.#replacing;
+    for (const listener of DatabaseHelper.#replaceListeners) {
+      await listener.before().catch((error: unknown) => console.warn('Before a replace:', error));
+    }
+    try {
+      return await this.#replacingFile(replace);
+    } finally {
+      for (const listener of DatabaseHelper.#replaceListeners) listener.after();
+    }
+  }
+
+  async #replacingFile<T>(replace: (open: () => Promise<SqliteConnection>) => Promise<T>): Promise<T> {
     let finish!: () => void;
     DatabaseHelper.#replacing = new Promise((resolve) => {
       finish = resolve;

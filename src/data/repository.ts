@@ -9,6 +9,7 @@ import type { IdeaDao } from './daos/idea_dao';
 import type { ProjectDao } from './daos/project_dao';
 import type { SessionDao } from './daos/session_dao';
 import type { StatsDao } from './daos/stats_dao';
+import type { IndexChange, SearchIndex } from './search_index';
 
 /**
  * The storage facade the state holders use. Storage failures arrive as KivoraDBException;
@@ -33,6 +34,8 @@ export interface Repository {
   deleteSession(id: number): Promise<void>;
   /** One page of at most 5 sessions, newest first; an empty page means there are no more. */
   getProjectSessions(projectId: number, offset: number): Promise<Session[]>;
+  /** Where the session sits in its project's list (0 for the newest), or null when it is gone. */
+  getSessionPosition(projectId: number, sessionId: number): Promise<number | null>;
 
   /** Yields the new row id. */
   insertIdea(idea: Idea): Promise<number>;
@@ -61,23 +64,55 @@ export interface Repository {
   hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]>;
 }
 
-/** The one Repository: each operation is its DAO's, result and error unchanged. */
+const projectText = (project: Project) => `${project.name}\n${project.description}`;
+
+/**
+ * The one Repository: each operation is its DAO's, result and error unchanged. Every write
+ * also reaches the search index, when there is one.
+ */
 export class SqliteRepository implements Repository {
   constructor(
     private readonly projectDao: ProjectDao,
     private readonly sessionDao: SessionDao,
     private readonly ideaDao: IdeaDao,
     private readonly statsDao: StatsDao,
+    private readonly index?: SearchIndex,
   ) {}
 
+  /** The index is marked dirty before the write and takes its change after it (none when it failed). */
+  async #write<T>(run: () => Promise<T>, changes: (result: T) => IndexChange[]): Promise<T> {
+    const index = this.index;
+    if (!index) return run();
+    await index.beforeWrite();
+    let list: IndexChange[] = [];
+    try {
+      const result = await run();
+      list = changes(result);
+      return result;
+    } finally {
+      // Queued behind the index's other work; a search asked for later sees it.
+      void index.afterWrite(list);
+    }
+  }
+
   insertProject(project: Project): Promise<number> {
-    return this.projectDao.insert(project);
+    return this.#write(
+      () => this.projectDao.insert(project),
+      (id) => [{ kind: 'project', id, projectId: id, recency: id, text: projectText(project) }],
+    );
   }
   updateProject(project: Project): Promise<void> {
-    return this.projectDao.update(project);
+    const id = project.id ?? 0;
+    return this.#write(
+      () => this.projectDao.update(project),
+      () => [{ kind: 'project', id, projectId: id, recency: id, text: projectText(project) }],
+    );
   }
   deleteProject(id: number): Promise<void> {
-    return this.projectDao.delete(id);
+    return this.#write(
+      () => this.projectDao.delete(id),
+      () => [{ kind: 'project', id, projectId: id, recency: id, text: null }],
+    );
   }
   getProjectById(id: number): Promise<Project> {
     return this.projectDao.getById(id);
@@ -90,26 +125,47 @@ export class SqliteRepository implements Repository {
   }
 
   insertSession(session: Session): Promise<Session> {
-    return this.sessionDao.insert(session);
+    return this.#write(
+      () => this.sessionDao.insert(session),
+      (saved) => [sessionChange(saved)],
+    );
   }
   updateSession(session: Session): Promise<void> {
-    return this.sessionDao.update(session);
+    return this.#write(
+      () => this.sessionDao.update(session),
+      () => [sessionChange(session)],
+    );
   }
   deleteSession(id: number): Promise<void> {
-    return this.sessionDao.delete(id);
+    return this.#write(
+      () => this.sessionDao.delete(id),
+      () => [{ kind: 'session', id, projectId: 0, recency: 0, text: null }],
+    );
   }
   getProjectSessions(projectId: number, offset: number): Promise<Session[]> {
     return this.sessionDao.getProjectSessions(projectId, offset);
   }
+  getSessionPosition(projectId: number, sessionId: number): Promise<number | null> {
+    return this.sessionDao.positionInProject(projectId, sessionId);
+  }
 
   insertIdea(idea: Idea): Promise<number> {
-    return this.ideaDao.insert(idea);
+    return this.#write(
+      () => this.ideaDao.insert(idea),
+      (id) => [ideaChange(idea, id)],
+    );
   }
   updateIdea(idea: Idea): Promise<void> {
-    return this.ideaDao.update(idea);
+    return this.#write(
+      () => this.ideaDao.update(idea),
+      () => [ideaChange(idea, idea.id ?? 0)],
+    );
   }
   deleteIdea(id: number): Promise<void> {
-    return this.ideaDao.delete(id);
+    return this.#write(
+      () => this.ideaDao.delete(id),
+      () => [{ kind: 'idea', id, projectId: 0, recency: 0, text: null }],
+    );
   }
   getIdeas(projectId: number): Promise<Idea[]> {
     return this.ideaDao.getIdeas(projectId);
@@ -146,4 +202,13 @@ export class SqliteRepository implements Repository {
   hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
     return this.statsDao.hasSessionsIn(ranges);
   }
+}
+
+function sessionChange(session: Session): IndexChange {
+  const id = session.id ?? 0;
+  return { kind: 'session', id, projectId: session.parentProjectId, recency: session.date.getTime(), text: session.note };
+}
+
+function ideaChange(idea: Idea, id: number): IndexChange {
+  return { kind: 'idea', id, projectId: idea.parentProjectId, recency: id, text: idea.description };
 }

@@ -5,6 +5,7 @@ import { StatsDao } from '../data/daos/stats_dao';
 import { DatabaseHelper } from '../data/database_helper';
 import { type LinkRepository, PlatformLinks } from '../data/link_repository';
 import { type Repository, SqliteRepository } from '../data/repository';
+import { SearchIndex } from '../data/search_index';
 import { PreferencesSettingsRepository, type SettingsRepository } from '../data/settings_repository';
 import type { PreferenceStore } from '../platform/preferences';
 import { platform } from '../platform/registry';
@@ -44,8 +45,11 @@ export const repositoryProvider = futureProvider<Repository>(async (ref) => {
   const sessionDao = await ref.watch(sessionDaoProvider.future);
   const ideaDao = await ref.watch(ideaDaoProvider.future);
   const statsDao = await ref.watch(statsDaoProvider.future);
-  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao);
+  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, SearchIndex.instance);
 }, 'repositoryProvider');
+
+/** The full-text index beside the database; it checks itself against the data once per run. */
+export const searchIndexProvider = provider<SearchIndex>(() => SearchIndex.instance, 'searchIndexProvider');
 
 /** Obtained once for the run; the settings are re-read from it, never the store itself. */
 export const preferencesProvider = futureProvider<PreferenceStore>(

@@ -1,0 +1,197 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { memo, useEffect, useState } from 'react';
+import { useNavigation } from '../../navigation/navigation';
+import { projectFocusProvider, searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
+import { projectLocation } from '../../screens/project_form';
+import { _formatDate } from '../../screens/project_sessions_screen';
+import { useContainer, useWatch } from '../../state/react';
+import { useM3 } from '../../theme/themes';
+import { markMatches } from '../../models/search_query';
+import type { SearchHit, SearchResults } from '../../models/search_results';
+
+const groups = [
+  { key: 'projects', title: 'Projects' },
+  { key: 'sessions', title: 'Sessions' },
+  { key: 'ideas', title: 'Ideas' },
+] as const;
+
+/** The search page: a field in the app bar, the results below it grouped by kind. */
+export function SearchScreen() {
+  const m3 = useM3();
+  const container = useContainer();
+  const navigation = useNavigation();
+  const query = useWatch(searchQueryProvider);
+  const indexState = useWatch(searchNotifierProvider);
+  const [results, setResults] = useState<SearchResults | null>(null);
+
+  useEffect(() => {
+    if (query.trim() === '') {
+      setResults(null);
+      return;
+    }
+    let current = true;
+    container
+      .read(searchNotifierProvider.notifier)
+      .search(query)
+      .then(
+        (found) => {
+          if (current) setResults(found);
+        },
+        (error: unknown) => console.warn('Search failed:', error),
+      );
+    return () => {
+      current = false;
+    };
+    // The index turning ready answers the same query again, now from the index.
+  }, [query, indexState, container]);
+
+  const open = (hit: SearchHit) => {
+    if (hit.kind !== 'project') {
+      container.set(projectFocusProvider, {
+        projectId: hit.projectId,
+        tab: hit.kind === 'idea' ? 'ideas' : 'sessions',
+        sessionId: hit.kind === 'session' ? hit.id : undefined,
+      });
+    }
+    navigation.push(projectLocation(hit.projectId));
+  };
+
+  const total = results ? results.projects.length + results.sessions.length + results.ideas.length : 0;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
+        <Toolbar sx={{ minHeight: 64, px: 0.5, gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
+          <IconButton aria-label="Back" onClick={() => navigation.pop()} sx={{ width: 48, height: 48, color: 'inherit' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={visuallyHiddenStyle}>
+            Search
+          </Typography>
+          <InputBase
+            autoFocus
+            value={query}
+            onChange={(event) => container.set(searchQueryProvider, event.target.value)}
+            placeholder="Search"
+            inputProps={{ 'aria-label': 'Search', type: 'search', enterKeyHint: 'search', maxLength: 1000 }}
+            sx={{ flex: 1, fontSize: 18, mr: 1, color: 'inherit' }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        {indexState === 'preparing' && (
+          <Typography role="status" sx={{ px: 2, pt: 1.5, fontSize: 13, color: m3.onSurfaceVariant }}>
+            Preparing search…
+          </Typography>
+        )}
+        {query.trim() === '' ? (
+          <Message text="Type to search your projects, sessions and ideas" />
+        ) : results && total === 0 ? (
+          <Message text={`Nothing found for "${query.trim()}"`} />
+        ) : (
+          results && (
+            <Box aria-live="polite" aria-busy={false}>
+              {groups.map(({ key, title }) =>
+                results[key].length === 0 ? null : (
+                  <Box component="section" key={key} aria-labelledby={`search-group-${key}`} sx={{ pt: 1 }}>
+                    <Typography
+                      id={`search-group-${key}`}
+                      component="h2"
+                      sx={{ px: 2, py: 1, fontSize: 14, fontWeight: 500, color: m3.primaryText }}
+                    >
+                      {title}
+                    </Typography>
+                    <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                      {results[key].map((hit) => (
+                        <li key={hit.id}>
+                          <ResultRow hit={hit} words={results.words} onOpen={open} />
+                        </li>
+                      ))}
+                    </Box>
+                  </Box>
+                ),
+              )}
+            </Box>
+          )
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const visuallyHiddenStyle = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function Message({ text }: { text: string }) {
+  const m3 = useM3();
+  return (
+    <Typography sx={{ px: 3, py: 6, textAlign: 'center', color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
+      {text}
+    </Typography>
+  );
+}
+
+const ResultRow = memo(function ResultRow({
+  hit,
+  words,
+  onOpen,
+}: {
+  hit: SearchHit;
+  words: readonly string[];
+  onOpen: (hit: SearchHit) => void;
+}) {
+  const m3 = useM3();
+  const meta = hit.date ? `${hit.projectName} · ${_formatDate(hit.date)}` : hit.projectName;
+  return (
+    <ButtonBase
+      onClick={() => onOpen(hit)}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1.25, minHeight: 48 }}
+    >
+      <Typography
+        component="span"
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          fontSize: 15,
+          color: m3.onSurface,
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        <Marked text={hit.text} words={words} />
+      </Typography>
+      {hit.kind !== 'project' && (
+        <Typography component="span" sx={{ display: 'block', fontSize: 12, color: m3.onSurfaceVariant, mt: 0.25 }}>
+          {meta}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+});
+
+/** The text with its matched words in <mark>: React's text nodes, so nothing typed becomes markup. */
+function Marked({ text, words }: { text: string; words: readonly string[] }) {
+  const m3 = useM3();
+  return markMatches(text, words).map((piece, i) =>
+    piece.matched ? (
+      <Box
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no other identity
+        key={i}
+        component="mark"
+        sx={{ bgcolor: 'transparent', color: m3.primaryText, fontWeight: 700 }}
+      >
+        {piece.text}
+      </Box>
+    ) : (
+      piece.text
+    ),
+  );
+}
