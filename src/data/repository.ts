@@ -206,7 +206,13 @@ export class SqliteRepository implements Repository {
 
 function sessionChange(session: Session): IndexChange {
   const id = session.id ?? 0;
-  return { kind: 'session', id, projectId: session.parentProjectId, recency: session.date.getTime(), text: session.note };
+  return {
+    kind: 'session',
+    id,
+    projectId: session.parentProjectId,
+    recency: session.date.getTime(),
+    text: session.note,
+  };
 }
 
 function ideaChange(idea: Idea, id: number): IndexChange {

@@ -44,8 +44,7 @@ async function found(query: string): Promise<string[]> {
   return [...results.projects, ...results.sessions, ...results.ideas].map((hit) => `${hit.kind}:${hit.text}`);
 }
 
-const project = (name: string, description = '') =>
-  new Project({ name, description, status: ProjectStatus.archived });
+const project = (name: string, description = '') => new Project({ name, description, status: ProjectStatus.archived });
 const session = (projectId: number, note: string, day: number) =>
   new Session({ parentProjectId: projectId, date: new Date(Date.UTC(2025, 0, day)), durationMinutes: 30, note });
 const idea = (projectId: number, description: string) =>

@@ -1,9 +1,9 @@
+import { buildMatchExpression, foldForSearch, queryWords } from '../models/search_query';
+import type { SearchHit, SearchKind, SearchResults } from '../models/search_results';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform/registry';
 import type { Row, SqliteConnection, SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
-import { buildMatchExpression, foldForSearch, queryWords } from '../models/search_query';
-import type { SearchHit, SearchKind, SearchResults } from '../models/search_results';
 
 export type { SearchHit, SearchKind, SearchResults };
 
@@ -44,7 +44,6 @@ FROM project WHERE id > ? ORDER BY id LIMIT ?`,
   },
 };
 const kindNames = Object.keys(kinds) as SearchKind[];
-
 
 /** One row's text as the index holds it; null text removes it. */
 export interface IndexChange {
@@ -202,7 +201,9 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
     if (meta.get('format') !== indexFormat || meta.get('state') !== 'ready') return false;
     const main = await DatabaseHelper.instance.database();
     for (const kind of kindNames) {
-      const [indexed] = await db.query(`SELECT count(*) AS n, coalesce(max(rowid), 0) AS top FROM ${kinds[kind].table}`);
+      const [indexed] = await db.query(
+        `SELECT count(*) AS n, coalesce(max(rowid), 0) AS top FROM ${kinds[kind].table}`,
+      );
       const [stored] = await main.query(`SELECT count(*) AS n, coalesce(max(id), 0) AS top FROM ${kind}`);
       if (num(indexed?.n) !== num(stored?.n) || num(indexed?.top) !== num(stored?.top)) return false;
     }
@@ -334,7 +335,8 @@ async function insertRows(db: SqliteConnection, table: string, rows: Row[]): Pro
 }
 
 const hitQueries: Record<SearchKind, string> = {
-  project: 'SELECT p.id, p.id AS project_id, p.name AS project_name, NULL AS date, p.name AS text, p.description AS extra FROM project p',
+  project:
+    'SELECT p.id, p.id AS project_id, p.name AS project_name, NULL AS date, p.name AS text, p.description AS extra FROM project p',
   session:
     'SELECT s.id, s.project_id, p.name AS project_name, s.date, s.note AS text, NULL AS extra FROM session s JOIN project p ON p.id = s.project_id',
   idea: 'SELECT i.id, i.project_id, p.name AS project_name, NULL AS date, i.description AS text, NULL AS extra FROM idea i JOIN project p ON p.id = i.project_id',
@@ -397,10 +399,10 @@ async function scan(
   for (const kind of kindNames) {
     const conditions = words.map(() => `${scanColumns[kind]} LIKE ? ESCAPE '\\'`).join(' AND ');
     const params = words.map((word) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-    const rows = await main.query(
-      `${hitQueries[kind]} WHERE ${conditions} ORDER BY ${hitOrder[kind]} LIMIT ?`,
-      [...params, limit * 4],
-    );
+    const rows = await main.query(`${hitQueries[kind]} WHERE ${conditions} ORDER BY ${hitOrder[kind]} LIMIT ?`, [
+      ...params,
+      limit * 4,
+    ]);
     out[kind] = rows
       .map((row) => toHit(kind, row))
       .filter((hit) => matchesAll(hit.text))

@@ -34,7 +34,10 @@ export function buildMatchExpression(input: string): string | null {
 
 /** Lower case without accents, as `unicode61 remove_diacritics 2` compares text. */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 export interface TextPiece {

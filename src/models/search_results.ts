@@ -20,4 +20,3 @@ export interface SearchResults {
   /** Answered by a plain scan because the index is not ready yet. */
   scanned: boolean;
 }
-

@@ -3,6 +3,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Paper, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
+import { SearchWarmup } from '../features/search/search_action';
 import { useNavigation } from '../navigation/navigation';
 import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
 import { dashboardTabResetProvider } from '../notifiers/tab_reset_notifier';
@@ -22,6 +23,11 @@ const BackupScreen = lazy(() => import('../screens/backup_screen').then((m) => (
 const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
 const FeedbackScreen = lazy(() => import('../screens/feedback_screen').then((m) => ({ default: m.FeedbackScreen })));
 const SupportScreen = lazy(() => import('../screens/support_screen').then((m) => ({ default: m.SupportScreen })));
+const SearchScreen = lazy(() => import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })));
+const ShareEntry = lazy(() => import('../features/share/entry_routes').then((m) => ({ default: m.ShareEntry })));
+const LogSessionEntry = lazy(() =>
+  import('../features/share/entry_routes').then((m) => ({ default: m.LogSessionEntry })),
+);
 const SettingsScreen = lazy(() => import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })));
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
@@ -173,6 +179,7 @@ function RootLayout() {
     <>
       <OverlayHost />
       <InterruptedImportNotice />
+      <SearchWarmup />
       {lastShellPath.current !== null && <Shell path={lastShellPath.current} covered={!onShell} />}
       {!onShell && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1, bgcolor: 'background.default', overflow: 'hidden' }}>
@@ -239,6 +246,10 @@ export function createKivoraRouter() {
         { path: '/support', element: <SupportScreen /> },
         { path: '/settings', element: <SettingsScreen /> },
         { path: '/stats', element: <StatsRoute /> },
+        { path: '/search', element: <SearchScreen /> },
+        { path: '/share', element: <ShareEntry /> },
+        { path: '/new-idea', element: <ShareEntry /> },
+        { path: '/log-session', element: <LogSessionEntry /> },
         { path: '*', element: <NotFoundScreen /> },
       ],
     },

@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { useHref, useLocation } from 'react-router';
+import { SearchAction } from '../features/search/search_action';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import { type HeldEntry, holdEntry } from '../navigation/history_entries';
@@ -164,6 +165,7 @@ export function DashboardScreen() {
         bgcolor: 'background.default',
       }}
     >
+      <SearchAction />
       {renderAsync(dashboard, {
         loading: () => (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

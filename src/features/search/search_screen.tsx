@@ -1,14 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
+import { markMatches } from '../../models/search_query';
+import type { SearchHit, SearchResults } from '../../models/search_results';
 import { useNavigation } from '../../navigation/navigation';
 import { projectFocusProvider, searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
 import { projectLocation } from '../../screens/project_form';
 import { _formatDate } from '../../screens/project_sessions_screen';
 import { useContainer, useWatch } from '../../state/react';
 import { useM3 } from '../../theme/themes';
-import { markMatches } from '../../models/search_query';
-import type { SearchHit, SearchResults } from '../../models/search_results';
 
 const groups = [
   { key: 'projects', title: 'Projects' },
@@ -25,6 +25,7 @@ export function SearchScreen() {
   const indexState = useWatch(searchNotifierProvider);
   const [results, setResults] = useState<SearchResults | null>(null);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the index turning ready answers the same query again, now from the index
   useEffect(() => {
     if (query.trim() === '') {
       setResults(null);
@@ -43,7 +44,6 @@ export function SearchScreen() {
     return () => {
       current = false;
     };
-    // The index turning ready answers the same query again, now from the index.
   }, [query, indexState, container]);
 
   const open = (hit: SearchHit) => {
@@ -62,7 +62,11 @@ export function SearchScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
         <Toolbar sx={{ minHeight: 64, px: 0.5, gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
-          <IconButton aria-label="Back" onClick={() => navigation.pop()} sx={{ width: 48, height: 48, color: 'inherit' }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => navigation.pop()}
+            sx={{ width: 48, height: 48, color: 'inherit' }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={visuallyHiddenStyle}>
