@@ -1,5 +1,6 @@
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useFocusedTab } from '../features/search/search_focus';
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { projectProvider } from '../notifiers/project_notifier';
@@ -34,6 +35,7 @@ export function ProjectScreen({ id }: { id: number }) {
   const controller = useTabController(TABS.length);
   // Same test as the rendering rule's: the extra controls exist only beside the loaded project.
   const shown = !(value.isLoading && !value.isRefreshing) && !value.hasError ? value.value : undefined;
+  useFocusedTab(id, shown !== undefined, controller.animateTo);
 
   // Snack bars float above the log button or the idea field, which they would otherwise cover.
   const controlsHeight = shown ? (controller.current === 0 ? FAB_CLEARANCE : ADD_IDEA_AREA_HEIGHT) : 0;

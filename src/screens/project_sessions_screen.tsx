@@ -4,6 +4,7 @@ import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
+import { useFocusedSession } from '../features/search/search_focus';
 import type { Project } from '../models/project';
 import type { Session } from '../models/session';
 import { projectSessionsProvider } from '../notifiers/project_sessions_notifier';
@@ -41,6 +42,7 @@ export function ProjectSessionsScreen({ project }: { project: Project }) {
   const sessions = useWatch(projectSessionsProvider(id));
   // The holder itself: its paging flags are read on every rebuild, and each page sets a new state.
   const holder = useWatch(projectSessionsProvider(id).notifier);
+  const highlighted = useFocusedSession(id);
   return renderAsync(sessions, {
     loading: () => <LoadingBody />,
     error: () => <ErrorBody />,
@@ -49,6 +51,7 @@ export function ProjectSessionsScreen({ project }: { project: Project }) {
         project={project}
         sessions={list}
         hasMore={holder.hasMore}
+        highlightedId={highlighted}
         // A page that fails to load shows nothing: the rows and the button stay, and a press asks again.
         onLoadMore={() => void holder.loadMore().catch(() => {})}
       />
@@ -61,9 +64,17 @@ export interface SessionsListProps {
   sessions: readonly Session[];
   hasMore: boolean;
   onLoadMore: () => void;
+  /** A session opened from a search, marked for a moment. */
+  highlightedId?: number | null;
 }
 
-export const _SessionsList = function SessionsList({ project, sessions, hasMore, onLoadMore }: SessionsListProps) {
+export const _SessionsList = function SessionsList({
+  project,
+  sessions,
+  hasMore,
+  onLoadMore,
+  highlightedId = null,
+}: SessionsListProps) {
   const m3 = useM3();
   if (sessions.length === 0) {
     return (
@@ -75,10 +86,19 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
   return (
     <Box component="ul" aria-label="Sessions" sx={{ listStyle: 'none', m: 0, p: 0, pb: '88px' }}>
       {sessions.map((session, i) => (
-        <li key={session.id}>
+        <Box
+          component="li"
+          key={session.id}
+          data-session-id={session.id}
+          aria-current={session.id === highlightedId ? 'true' : undefined}
+          sx={{
+            transition: 'background-color 300ms',
+            bgcolor: session.id === highlightedId ? m3.surfaceContainerHighest : 'transparent',
+          }}
+        >
           {i > 0 && <Divider aria-hidden sx={{ mx: 2, borderColor: m3.outlineVariant }} />}
           <_SessionTile project={project} session={session} />
-        </li>
+        </Box>
       ))}
       <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         {hasMore ? (
