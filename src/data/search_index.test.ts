@@ -128,12 +128,9 @@ describe('rebuilding', () => {
   test('data written before the index existed is found after the first start', async () => {
     const db = await DatabaseHelper.instance.database();
     await db.execute("INSERT INTO project (name, description, status) VALUES ('Old', 'from before search', 'active')");
-    for (let n = 0; n < 2500; n++) {
-      await db.execute('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (1, ?, 5, ?)', [
-        n,
-        `note ${n}`,
-      ]);
-    }
+    // More rows than one build step takes.
+    await db.execute(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2499)
+INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, 'note ' || i FROM n`);
     await ready();
     expect(await found('before')).toEqual(['project:Old\nfrom before search']);
     expect((await SearchIndex.instance.search('note 2499')).sessions.map((hit) => hit.id)).toEqual([2500]);

@@ -73,6 +73,9 @@ export class SearchIndex {
   #writesInFlight = 0;
   #listeners = new Set<() => void>();
   #started: Promise<void> | undefined;
+  // Until a build has made the tables (or the start found them in step), a write has nothing to
+  // update: the index stays dirty and the build takes the row.
+  #tables = false;
 
   static get instance(): SearchIndex {
     SearchIndex.#instance ??= new SearchIndex();
@@ -101,8 +104,12 @@ export class SearchIndex {
   /** Checks the index against the data once per run and builds it in the background when it is not in step. */
   start(): Promise<void> {
     this.#started ??= this.#serial(async () => {
-      if (!(await this.#inStep())) this.#startBuild();
-      else this.#setReady(true);
+      if (!(await this.#inStep())) {
+        this.#startBuild();
+      } else {
+        this.#tables = true;
+        this.#setReady(true);
+      }
     }).catch((error: unknown) => {
       console.warn('Search index check failed; building it again:', error);
       this.#startBuild();
@@ -120,6 +127,8 @@ export class SearchIndex {
   async beforeWrite(): Promise<void> {
     this.#writesInFlight++;
     try {
+      // The check against the data comes first: a dirty mark before it would cost a whole build.
+      await this.start();
       await this.#serial(() => this.#setStoredState('dirty'));
     } catch (error) {
       this.#failed(error);
@@ -131,6 +140,7 @@ export class SearchIndex {
     try {
       await this.#serial(async () => {
         const db = await this.#open();
+        if (!this.#tables) return;
         await db.execute('BEGIN');
         try {
           for (const change of changes) await applyChange(db, change);
@@ -237,6 +247,7 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
           `CREATE VIRTUAL TABLE ${kinds[kind].table} USING fts5(body, project_id UNINDEXED, recency UNINDEXED, ${tokenizer})`,
         );
       }
+      this.#tables = true;
     });
     for (const kind of kindNames) {
       let after = 0;
@@ -331,7 +342,8 @@ async function insertRows(db: SqliteConnection, table: string, rows: Row[]): Pro
   const params: SqlValue[] = [];
   for (const row of rows) params.push(row.id ?? null, row.body ?? '', row.project_id ?? null, row.recency ?? 0);
   const values = rows.map(() => '(?, ?, ?, ?)').join(', ');
-  await db.execute(`INSERT INTO ${table} (rowid, body, project_id, recency) VALUES ${values}`, params);
+  // A write made while the build runs may have put a row in already; the build read it after that write.
+  await db.execute(`INSERT OR REPLACE INTO ${table} (rowid, body, project_id, recency) VALUES ${values}`, params);
 }
 
 const hitQueries: Record<SearchKind, string> = {
