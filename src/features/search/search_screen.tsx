@@ -101,7 +101,7 @@ export function SearchScreen() {
                     <Typography
                       id={`search-group-${key}`}
                       component="h2"
-                      sx={{ px: 2, py: 1, fontSize: 14, fontWeight: 500, color: m3.primaryText }}
+                      sx={{ px: 2, py: 1, fontSize: 14, fontWeight: 500, color: m3.onSurfaceVariant }}
                     >
                       {title}
                     </Typography>
@@ -190,7 +190,15 @@ function Marked({ text, words }: { text: string; words: readonly string[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no other identity
         key={i}
         component="mark"
-        sx={{ bgcolor: 'transparent', color: m3.primaryText, fontWeight: 700 }}
+        sx={{
+          bgcolor: 'transparent',
+          color: 'inherit',
+          fontWeight: 700,
+          textDecoration: 'underline',
+          textDecorationColor: m3.primary,
+          textDecorationThickness: 2,
+          textUnderlineOffset: 3,
+        }}
       >
         {piece.text}
       </Box>

@@ -63,13 +63,14 @@ export function IdeaSheet({ initialText }: { initialText: string }) {
           ? await container.read(projectCreateProvider.notifier).insertProject(name, '')
           : Number(selected);
       await container.read(ideaCreateNotifier.notifier).insertIdea(idea, projectId);
-      return stillShown();
     } catch (error) {
-      if (stillShown()) setSaveError(saveFailureMessage(error, `Couldn't add idea: ${String(error)}`));
+      if (!stillShown()) return false;
+      setSaving(false);
+      setSaveError(saveFailureMessage(error, `Couldn't add idea: ${String(error)}`));
       return false;
-    } finally {
-      if (stillShown()) setSaving(false);
     }
+    if (stillShown()) overlay?.close();
+    return true;
   };
 
   return (
