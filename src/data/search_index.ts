@@ -238,6 +238,8 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
 
   async #build(generation: number): Promise<void> {
     this.#setReady(false);
+    // The benchmark reads how long a build takes from these marks.
+    performance.mark('search-index-build-start');
     await this.#serial(async () => {
       const db = await this.#open();
       await setState(db, 'building');
@@ -273,7 +275,10 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
       await db.execute(`INSERT OR REPLACE INTO meta (key, value) VALUES ('format', '${indexFormat}')`);
       await setState(db, this.#writesInFlight > 0 ? 'dirty' : 'ready');
     });
-    if (generation === this.#generation) this.#setReady(true);
+    if (generation === this.#generation) {
+      performance.mark('search-index-build-end');
+      this.#setReady(true);
+    }
   }
 
   async #invalidate(): Promise<void> {

@@ -23,7 +23,7 @@ export function SearchScreen() {
   const navigation = useNavigation();
   const query = useWatch(searchQueryProvider);
   const indexState = useWatch(searchNotifierProvider);
-  const [results, setResults] = useState<SearchResults | null>(null);
+  const [results, setResults] = useState<{ query: string; found: SearchResults } | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the index turning ready answers the same query again, now from the index
   useEffect(() => {
@@ -37,7 +37,7 @@ export function SearchScreen() {
       .search(query)
       .then(
         (found) => {
-          if (current) setResults(found);
+          if (current) setResults({ query, found });
         },
         (error: unknown) => console.warn('Search failed:', error),
       );
@@ -57,7 +57,8 @@ export function SearchScreen() {
     navigation.push(projectLocation(hit.projectId));
   };
 
-  const total = results ? results.projects.length + results.sessions.length + results.ideas.length : 0;
+  const shown = results?.found ?? null;
+  const total = shown ? shown.projects.length + shown.sessions.length + shown.ideas.length : 0;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
@@ -90,13 +91,16 @@ export function SearchScreen() {
         )}
         {query.trim() === '' ? (
           <Message text="Type to search your projects, sessions and ideas" />
-        ) : results && total === 0 ? (
-          <Message text={`Nothing found for "${query.trim()}"`} />
+        ) : shown && total === 0 ? (
+          <Box data-results-for={results?.query}>
+            <Message text={`Nothing found for "${query.trim()}"`} />
+          </Box>
         ) : (
-          results && (
-            <Box aria-live="polite" aria-busy={false}>
+          shown && (
+            // The query these results answer: the benchmark waits for it.
+            <Box data-results-for={results?.query}>
               {groups.map(({ key, title }) =>
-                results[key].length === 0 ? null : (
+                shown[key].length === 0 ? null : (
                   <Box component="section" key={key} aria-labelledby={`search-group-${key}`} sx={{ pt: 1 }}>
                     <Typography
                       id={`search-group-${key}`}
@@ -106,9 +110,9 @@ export function SearchScreen() {
                       {title}
                     </Typography>
                     <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                      {results[key].map((hit) => (
+                      {shown[key].map((hit) => (
                         <li key={hit.id}>
-                          <ResultRow hit={hit} words={results.words} onOpen={open} />
+                          <ResultRow hit={hit} words={shown.words} onOpen={open} />
                         </li>
                       ))}
                     </Box>
