@@ -391,8 +391,11 @@ async function appRound(url: string, variant: Variant): Promise<void> {
     const field = page.getByRole('searchbox', { name: 'Search' });
     await field.waitFor();
     await settle(page);
-    for (const query of ['p', 'po', 'pot', 'pott', 'pottery', 'pottery w', 'pottery wh']) {
-      await measure('searchKey', { kind: 'search', query }, () => page.keyboard.type(query.slice(-1)));
+    // One key at a time, as a thumb types: the short prefixes match the most rows.
+    const typed = 'pottery wh';
+    for (let i = 1; i <= typed.length; i++) {
+      const query = typed.slice(0, i);
+      await measure('searchKey', { kind: 'search', query }, () => page.keyboard.type(typed.charAt(i - 1)));
     }
     await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await tab(0).waitFor();
