@@ -129,11 +129,11 @@ describe('rebuilding', () => {
     const db = await DatabaseHelper.instance.database();
     await db.execute("INSERT INTO project (name, description, status) VALUES ('Old', 'from before search', 'active')");
     // More rows than one build step takes.
-    await db.execute(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2499)
+    await db.execute(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 4499)
 INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, 'note ' || i FROM n`);
     await ready();
     expect(await found('before')).toEqual(['project:Old\nfrom before search']);
-    expect((await SearchIndex.instance.search('note 2499')).sessions.map((hit) => hit.id)).toEqual([2500]);
+    expect((await SearchIndex.instance.search('note 4499')).sessions.map((hit) => hit.id)).toEqual([4500]);
   });
 
   test('a write cut off between the data and the index is noticed at the next start', async () => {

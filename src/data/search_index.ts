@@ -17,10 +17,11 @@ export type { SearchHit, SearchKind, SearchResults };
 export const searchIndexFileName = 'kivora-search.db';
 const indexFormat = '1';
 const tokenizer = "tokenize = 'unicode61 remove_diacritics 2'";
-// Rows per round trip while building: small enough that no transfer or insert holds the
+// Rows per round trip while building: few enough that no transfer or insert holds the
 // worker (and the page's structured clone) for long.
-const buildChunk = 1000;
-export const resultsPerKind = 50;
+const buildChunk = 4000;
+// What a phone's screen can show of a kind; each row drawn costs a keystroke time.
+export const resultsPerKind = 20;
 
 interface KindTable {
   table: string;

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { markMatches } from '../../models/search_query';
 import type { SearchHit, SearchResults } from '../../models/search_results';
 import { useNavigation } from '../../navigation/navigation';
@@ -37,7 +37,8 @@ export function SearchScreen() {
       .search(query)
       .then(
         (found) => {
-          if (current) setResults({ query, found });
+          // The list redraws in a transition: the next keystroke never waits for it.
+          if (current) startTransition(() => setResults({ query, found }));
         },
         (error: unknown) => console.warn('Search failed:', error),
       );
