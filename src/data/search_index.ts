@@ -21,6 +21,7 @@ const tokenizer = "tokenize = 'unicode61 remove_diacritics 2'";
 // worker (and the page's structured clone) for long.
 const buildChunk = 4000;
 // What a phone's screen can show of a kind; each row drawn costs a keystroke time.
+const afterReplaceDelayMs = 3000;
 export const resultsPerKind = 20;
 
 interface KindTable {
@@ -74,6 +75,8 @@ export class SearchIndex {
   #writesInFlight = 0;
   #listeners = new Set<() => void>();
   #started: Promise<void> | undefined;
+  #scheduled: Promise<void> | undefined;
+  #scheduleTimer: ReturnType<typeof setTimeout> | undefined;
   // Until a build has made the tables (or the start found them in step), a write has nothing to
   // update: the index stays dirty and the build takes the row.
   #tables = false;
@@ -87,7 +90,14 @@ export class SearchIndex {
     DatabaseHelper.onReplace({
       before: () => this.#invalidate(),
       after: () => {
-        this.#startBuild();
+        // The page has just put a whole file in place (and often reloads or moves on next); the
+        // build waits until that has settled.
+        this.#scheduled ??= new Promise<void>((resolve) => {
+          this.#scheduleTimer = setTimeout(() => {
+            this.#scheduled = undefined;
+            resolve(this.#startBuild());
+          }, afterReplaceDelayMs);
+        });
       },
     });
   }
@@ -121,7 +131,7 @@ export class SearchIndex {
   /** Resolves once a build under way (if any) has finished. */
   async settled(): Promise<void> {
     await this.#started;
-    while (this.#building) await this.#building;
+    while (this.#scheduled || this.#building) await (this.#scheduled ?? this.#building);
   }
 
   /** Marks the index dirty before a write reaches the database. */
@@ -314,6 +324,7 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
     DatabaseHelper.clearReplaceListenersForTests();
     if (!instance) return;
     instance.#generation++;
+    clearTimeout(instance.#scheduleTimer);
     await instance.#building?.catch(() => undefined);
     await instance.#queue;
     const db = await instance.#connection?.catch(() => undefined);
