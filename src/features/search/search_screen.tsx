@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, ButtonBase, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { memo, startTransition, useEffect, useState } from 'react';
 import { markMatches } from '../../models/search_query';
 import type { SearchHit, SearchResults } from '../../models/search_results';
@@ -146,6 +146,21 @@ function Message({ text }: { text: string }) {
   );
 }
 
+// Plain elements with fixed styles: a keystroke redraws every row, and Material UI's styling of
+// each one was most of that time on a slow phone.
+const rowStyle = {
+  display: 'block',
+  width: '100%',
+  minHeight: 48,
+  padding: '10px 16px',
+  border: 0,
+  margin: 0,
+  background: 'none',
+  textAlign: 'left',
+  font: 'inherit',
+  cursor: 'pointer',
+} as const;
+
 const ResultRow = memo(function ResultRow({
   hit,
   words,
@@ -158,55 +173,49 @@ const ResultRow = memo(function ResultRow({
   const m3 = useM3();
   const meta = hit.date ? `${hit.projectName} · ${_formatDate(hit.date)}` : hit.projectName;
   return (
-    <ButtonBase
-      onClick={() => onOpen(hit)}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1.25, minHeight: 48 }}
-    >
-      <Typography
-        component="span"
-        sx={{
+    <button type="button" onClick={() => onOpen(hit)} style={rowStyle}>
+      <span
+        style={{
           display: '-webkit-box',
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           fontSize: 15,
+          lineHeight: 1.5,
           color: m3.onSurface,
           overflowWrap: 'anywhere',
           whiteSpace: 'pre-line',
         }}
       >
         <Marked text={hit.text} words={words} />
-      </Typography>
+      </span>
       {hit.kind !== 'project' && (
-        <Typography component="span" sx={{ display: 'block', fontSize: 12, color: m3.onSurfaceVariant, mt: 0.25 }}>
+        <span style={{ display: 'block', fontSize: 12, lineHeight: 1.6, color: m3.onSurfaceVariant, marginTop: 2 }}>
           {meta}
-        </Typography>
+        </span>
       )}
-    </ButtonBase>
+    </button>
   );
 });
 
 /** The text with its matched words in <mark>: React's text nodes, so nothing typed becomes markup. */
 function Marked({ text, words }: { text: string; words: readonly string[] }) {
   const m3 = useM3();
+  const markStyle = {
+    background: 'transparent',
+    color: 'inherit',
+    fontWeight: 700,
+    textDecoration: 'underline',
+    textDecorationColor: m3.primary,
+    textDecorationThickness: 2,
+    textUnderlineOffset: 3,
+  } as const;
   return markMatches(text, words).map((piece, i) =>
     piece.matched ? (
-      <Box
-        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no other identity
-        key={i}
-        component="mark"
-        sx={{
-          bgcolor: 'transparent',
-          color: 'inherit',
-          fontWeight: 700,
-          textDecoration: 'underline',
-          textDecorationColor: m3.primary,
-          textDecorationThickness: 2,
-          textUnderlineOffset: 3,
-        }}
-      >
+      // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no other identity
+      <mark key={i} style={markStyle}>
         {piece.text}
-      </Box>
+      </mark>
     ) : (
       piece.text
     ),
