@@ -149,7 +149,34 @@ export default defineConfig(({ mode }) => ({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
+        // Android offers "Share → Kivora" from other apps; the sheet opens over the dashboard.
+        share_target: {
+          action: './share',
+          method: 'GET',
+          params: { title: 'title', text: 'text', url: 'url' },
+        },
         shortcuts: [
+          {
+            name: 'Log session',
+            short_name: 'Log session',
+            description: 'Log a session on the project you worked on last',
+            url: './log-session',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'New idea',
+            short_name: 'New idea',
+            description: 'Note an idea for one of your projects',
+            url: './new-idea',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'Search',
+            short_name: 'Search',
+            description: 'Search your projects, sessions and ideas',
+            url: './search',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
           {
             name: 'New project',
             short_name: 'New project',

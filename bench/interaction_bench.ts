@@ -41,6 +41,7 @@ type Expect =
   | { kind: 'cardToday'; href: string }
   | { kind: 'project'; name: string }
   | { kind: 'more'; selector: string; count: number }
+  | { kind: 'search'; query: string }
   | { kind: 'theme'; label: string; brightness: 'light' | 'dark'; meta: string | null };
 
 interface Sample {
@@ -121,6 +122,10 @@ function arm(expect: Expect): void {
         );
       case 'more':
         return document.querySelectorAll(expect.selector).length > expect.count;
+      case 'search':
+        return [...document.querySelectorAll('[data-results-for]')].some(
+          (element) => element.getAttribute('data-results-for') === expect.query,
+        );
       case 'theme': {
         const pressed = [...document.querySelectorAll('button[aria-pressed="true"]')].some(
           (b) => text(b).trim() === expect.label,
@@ -207,6 +212,9 @@ type Row =
   | 'projectFirst'
   | 'projectAgain'
   | 'loadMore'
+  | 'indexBuild'
+  | 'indexLongTask'
+  | 'searchKey'
   | 'theme';
 
 const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
@@ -220,6 +228,9 @@ const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
   { row: 'projectFirst', label: 'card → project screen, first open', interaction: true },
   { row: 'projectAgain', label: 'card → project screen, again', interaction: true },
   { row: 'loadMore', label: 'Load More (sessions)', interaction: true },
+  { row: 'indexBuild', label: 'search index build in the background', interaction: false },
+  { row: 'indexLongTask', label: 'longest task while the index builds', interaction: false },
+  { row: 'searchKey', label: 'a keystroke in search until its results paint', interaction: true },
   { row: 'theme', label: 'theme switch (Settings)', interaction: true },
 ];
 
@@ -288,6 +299,31 @@ async function appRound(url: string, variant: Variant): Promise<void> {
       'longTasks',
       longTasks.filter((t) => t.start < settled).reduce((sum, t) => sum + t.duration, 0),
     );
+
+    // The index builds in the background after the start (a fresh profile has none yet), with
+    // nothing else going on, so its long tasks are its own.
+    const build = await page
+      .waitForFunction(
+        () => {
+          const [start] = performance.getEntriesByName('search-index-build-start');
+          const [end] = performance.getEntriesByName('search-index-build-end');
+          return start && end ? { start: start.startTime, end: end.startTime } : null;
+        },
+        null,
+        { timeout: 120_000, polling: 100 },
+      )
+      .then((handle) => handle.jsonValue());
+    if (build) {
+      figures.add('indexBuild', build.end - build.start);
+      const during = await page.evaluate(
+        ({ start, end }) =>
+          (window.__benchProbe as Probe).longTasks
+            .filter((t) => t.start + t.duration >= start && t.start <= end)
+            .map((t) => t.duration),
+        build,
+      );
+      figures.add('indexLongTask', Math.max(0, ...during));
+    }
 
     const tab = (index: number) => page.locator(`#dashboard-tab-${index}`);
     for (const index of [2, 0, 1, 0]) {
@@ -368,6 +404,20 @@ async function appRound(url: string, variant: Variant): Promise<void> {
     }
     await back();
 
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.waitFor();
+    await settle(page);
+    // One key at a time, as a thumb types: the short prefixes match the most rows.
+    const typed = 'pottery wh';
+    for (let i = 1; i <= typed.length; i++) {
+      const query = typed.slice(0, i);
+      await measure('searchKey', { kind: 'search', query }, () => page.keyboard.type(typed.charAt(i - 1)));
+    }
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await tab(0).waitFor();
+    await settle(page);
+
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'More' }).click();
     await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'System', exact: true }).waitFor();
@@ -436,10 +486,28 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
         met: app <= limit * bare,
       });
     }
+    if (kind === 'heavy' && throttle === 1) {
+      const build = median(figures.paint.get('indexBuild') ?? []);
+      const longest = Math.max(...(figures.paint.get('indexLongTask') ?? [Number.NaN]));
+      checks.push({
+        target: `${speed}, heavy: search index built in the background under 2 s, no long task over 50 ms`,
+        value: `${ms(build)} ms, longest task ${ms(longest)} ms`,
+        met: build < 2000 && longest <= 50,
+      });
+    }
+    if (kind === 'heavy' && throttle === 4) {
+      const paint = median(figures.paint.get('searchKey') ?? []);
+      const inp = Math.max(...(figures.inp.get('searchKey') ?? [Number.NaN]));
+      checks.push({
+        target: `${speed}, heavy: each search keystroke's results painted within 100 ms (INP ≤ 100 ms)`,
+        value: `${ms(paint)} ms median, INP at most ${inp < 16 ? '<16' : ms(inp)} ms`,
+        met: paint <= 100 && inp <= 100,
+      });
+    }
     if (throttle === 1) continue;
     const budget = big ? 200 : 100;
     for (const { row, label, interaction } of ROWS) {
-      if (!interaction) continue;
+      if (!interaction || row === 'searchKey') continue;
       const paint = median(figures.paint.get(row) ?? []);
       const inp = median(figures.inp.get(row) ?? []);
       if (Number.isNaN(paint)) continue;

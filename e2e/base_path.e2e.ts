@@ -85,10 +85,16 @@ test.describe(`served under ${BASE}`, () => {
     const manifest = await (await page.request.get(manifestUrl)).json();
     expect(manifest.start_url).toBe(BASE);
     expect(manifest.scope).toBe(BASE);
-    const urls = [manifest.shortcuts[0].url, ...manifest.icons.map((icon: { src: string }) => icon.src)];
+    const shortcuts: { name: string; url: string }[] = manifest.shortcuts;
+    const urls = [
+      ...shortcuts.map((shortcut) => shortcut.url),
+      manifest.share_target.action,
+      ...manifest.icons.map((icon: { src: string }) => icon.src),
+    ];
     for (const url of urls) expect(new URL(url, manifestUrl).pathname.startsWith(BASE), url).toBe(true);
 
-    await page.goto(new URL(manifest.shortcuts[0].url, manifestUrl).href);
+    const newProject = shortcuts.find((shortcut) => shortcut.name === 'New project');
+    await page.goto(new URL(newProject?.url ?? '', manifestUrl).href);
     await expect(new ProjectFormSheet(page).root).toBeVisible();
     await expect(page).toHaveURL(at());
   });

@@ -17,6 +17,7 @@ import { type WatchStep, watchPool } from './pool_watch';
  */
 
 const LIVE = '/databases/kivora.db';
+const SEARCH_INDEX = '/databases/kivora-search.db';
 const ROLLBACK = `${LIVE}.rollback`;
 const MARKER = `${LIVE}.replacing`;
 const JOURNAL = `${LIVE}-journal`;
@@ -262,8 +263,10 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
       await page.goto(baseURL!);
       expect(await startedApp(page)).toBe(`projects ${[...small.projects].sort().join(', ')}`);
       await expect(page.getByText(RESTORED)).toHaveCount(0);
-      // The copy an import keeps for its undo is the only other file allowed.
-      expect((await poolFileNames(page)).filter((name) => name !== PREVIOUS)).toEqual([LIVE]);
+      // The copy an import keeps for its undo and the search index (with its journal) are the only
+      // other files allowed.
+      const others = (name: string) => name === PREVIOUS || name.startsWith(SEARCH_INDEX);
+      expect((await poolFileNames(page)).filter((name) => !others(name))).toEqual([LIVE]);
     } finally {
       await chrome?.kill();
       rmSync(profile, { recursive: true, force: true });

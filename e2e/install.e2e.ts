@@ -9,18 +9,28 @@ function pngSize(bytes: Buffer): string {
 }
 
 test.describe('installing on a phone', () => {
-  test('the manifest offers a New project shortcut and screenshots for the install dialog', async ({ page }) => {
+  test('the manifest offers four shortcuts, a share target and screenshots for the install dialog', async ({
+    page,
+  }) => {
     await new DashboardPage(page).goto();
     const manifestUrl = new URL((await page.locator('link[rel="manifest"]').getAttribute('href')) ?? '', page.url())
       .href;
     const manifest = await (await page.request.get(manifestUrl)).json();
     const at = (path: string) => new URL(path, manifestUrl);
 
-    expect(manifest.shortcuts).toHaveLength(1);
-    const [shortcut] = manifest.shortcuts;
-    expect(shortcut.name).toBe('New project');
-    const opens = at(shortcut.url);
-    expect(opens.pathname + opens.search).toBe('/?new=project');
+    const shortcuts: { name: string; url: string; icons: { src: string }[] }[] = manifest.shortcuts;
+    // Android shows four at the most.
+    expect(shortcuts.map((shortcut) => [shortcut.name, at(shortcut.url).pathname + at(shortcut.url).search])).toEqual([
+      ['Log session', '/log-session'],
+      ['New idea', '/new-idea'],
+      ['Search', '/search'],
+      ['New project', '/?new=project'],
+    ]);
+    expect(manifest.share_target).toEqual({
+      action: './share',
+      method: 'GET',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
 
     const shots: { src: string; sizes: string; type: string; form_factor: string }[] = manifest.screenshots;
     expect(shots.map((shot) => shot.form_factor).sort()).toEqual(['narrow', 'wide']);
@@ -37,7 +47,7 @@ test.describe('installing on a phone', () => {
       expect(shot.form_factor === 'narrow' ? height > width : width > height).toBe(true);
       expect(bytes.length, `${shot.src} stays small`).toBeLessThan(200_000);
     }
-    for (const icon of [...manifest.icons, ...shortcut.icons]) {
+    for (const icon of [...manifest.icons, ...shortcuts.flatMap((shortcut) => shortcut.icons)]) {
       expect((await page.request.get(at(icon.src).href)).ok(), icon.src).toBe(true);
     }
   });

@@ -82,6 +82,12 @@ export const tableStatements: readonly string[] = createTableStatements;
 /** What a fresh file gets, in order: the three tables, then the indexes. */
 export const schemaStatements: readonly string[] = [...createTableStatements, ...createIndexStatements];
 
+/** Told around every replace of the database file, so data derived from it can follow. */
+export interface ReplaceListener {
+  before(): Promise<void>;
+  after(): void;
+}
+
 /** Owns the process's one connection to the database file. */
 export class DatabaseHelper {
   static #instance: DatabaseHelper | undefined;
@@ -95,6 +101,7 @@ export class DatabaseHelper {
   static #gate = new WriteGate();
   // The gate's generation when each connection was opened: the data its facade may touch.
   static #generations = new WeakMap<SqliteConnection, number>();
+  static #replaceListeners = new Set<ReplaceListener>();
 
   private constructor() {}
 
@@ -113,12 +120,32 @@ export class DatabaseHelper {
     return this.#openShared();
   }
 
+  /** Tells `listener` before and after every replace of the file. */
+  static onReplace(listener: ReplaceListener): void {
+    DatabaseHelper.#replaceListeners.add(listener);
+  }
+
+  static clearReplaceListenersForTests(): void {
+    DatabaseHelper.#replaceListeners.clear();
+  }
+
   /**
    * Runs `replace`, which closes the file, puts another in its place and opens the result through
    * the `open` it is given. Calls of `database` from elsewhere wait until it has finished.
    */
   async replacingFile<T>(replace: (open: () => Promise<SqliteConnection>) => Promise<T>): Promise<T> {
     while (DatabaseHelper.#replacing) await DatabaseHelper.#replacing;
+    for (const listener of DatabaseHelper.#replaceListeners) {
+      await listener.before().catch((error: unknown) => console.warn('Before a replace:', error));
+    }
+    try {
+      return await this.#replacingFile(replace);
+    } finally {
+      for (const listener of DatabaseHelper.#replaceListeners) listener.after();
+    }
+  }
+
+  async #replacingFile<T>(replace: (open: () => Promise<SqliteConnection>) => Promise<T>): Promise<T> {
     let finish!: () => void;
     DatabaseHelper.#replacing = new Promise((resolve) => {
       finish = resolve;

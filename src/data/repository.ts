@@ -9,6 +9,7 @@ import type { IdeaDao } from './daos/idea_dao';
 import type { ProjectDao } from './daos/project_dao';
 import type { SessionDao } from './daos/session_dao';
 import type { StatsDao } from './daos/stats_dao';
+import type { IndexChange, SearchIndex } from './search_index';
 import type { WriteGate } from './write_gate';
 
 /**
@@ -34,6 +35,8 @@ export interface Repository {
   deleteSession(id: number): Promise<void>;
   /** One page of at most 5 sessions, newest first; an empty page means there are no more. */
   getProjectSessions(projectId: number, offset: number): Promise<Session[]>;
+  /** Where the session sits in its project's list (0 for the newest), or null when it is gone. */
+  getSessionPosition(projectId: number, sessionId: number): Promise<number | null>;
 
   /** Yields the new row id. */
   insertIdea(idea: Idea): Promise<number>;
@@ -78,10 +81,12 @@ export function bindGate(gate: WriteGate, generation: number): BoundGate {
   return { run: (operation) => gate.run(generation, operation) };
 }
 
+const projectText = (project: Project) => `${project.name}\n${project.description}`;
+
 /**
  * The one Repository: each operation is its DAO's, result and error unchanged, passed through
  * the gate, which holds it while an import replaces the file and refuses it once that has replaced
- * the data this facade was opened on.
+ * the data this facade was opened on. Every write also reaches the search index, when there is one.
  */
 export class SqliteRepository implements Repository {
   readonly #gate: BoundGate;
@@ -92,18 +97,46 @@ export class SqliteRepository implements Repository {
     private readonly ideaDao: IdeaDao,
     private readonly statsDao: StatsDao,
     gate: BoundGate = open,
+    private readonly index?: SearchIndex,
   ) {
     this.#gate = gate;
   }
 
+  /** The index is marked dirty before the write and takes its change after it (none when it failed). */
+  async #write<T>(operation: () => Promise<T>, changes: (result: T) => IndexChange[]): Promise<T> {
+    const run = () => this.#gate.run(operation);
+    const index = this.index;
+    if (!index) return run();
+    await index.beforeWrite();
+    let list: IndexChange[] = [];
+    try {
+      const result = await run();
+      list = changes(result);
+      return result;
+    } finally {
+      // Queued behind the index's other work; a search asked for later sees it.
+      void index.afterWrite(list);
+    }
+  }
+
   insertProject(project: Project): Promise<number> {
-    return this.#gate.run(() => this.projectDao.insert(project));
+    return this.#write(
+      () => this.projectDao.insert(project),
+      (id) => [{ kind: 'project', id, projectId: id, recency: id, text: projectText(project) }],
+    );
   }
   updateProject(project: Project): Promise<void> {
-    return this.#gate.run(() => this.projectDao.update(project));
+    const id = project.id ?? 0;
+    return this.#write(
+      () => this.projectDao.update(project),
+      () => [{ kind: 'project', id, projectId: id, recency: id, text: projectText(project) }],
+    );
   }
   deleteProject(id: number): Promise<void> {
-    return this.#gate.run(() => this.projectDao.delete(id));
+    return this.#write(
+      () => this.projectDao.delete(id),
+      () => [{ kind: 'project', id, projectId: id, recency: id, text: null }],
+    );
   }
   getProjectById(id: number): Promise<Project> {
     return this.#gate.run(() => this.projectDao.getById(id));
@@ -116,26 +149,47 @@ export class SqliteRepository implements Repository {
   }
 
   insertSession(session: Session): Promise<Session> {
-    return this.#gate.run(() => this.sessionDao.insert(session));
+    return this.#write(
+      () => this.sessionDao.insert(session),
+      (saved) => [sessionChange(saved)],
+    );
   }
   updateSession(session: Session): Promise<void> {
-    return this.#gate.run(() => this.sessionDao.update(session));
+    return this.#write(
+      () => this.sessionDao.update(session),
+      () => [sessionChange(session)],
+    );
   }
   deleteSession(id: number): Promise<void> {
-    return this.#gate.run(() => this.sessionDao.delete(id));
+    return this.#write(
+      () => this.sessionDao.delete(id),
+      () => [{ kind: 'session', id, projectId: 0, recency: 0, text: null }],
+    );
   }
   getProjectSessions(projectId: number, offset: number): Promise<Session[]> {
     return this.#gate.run(() => this.sessionDao.getProjectSessions(projectId, offset));
   }
+  getSessionPosition(projectId: number, sessionId: number): Promise<number | null> {
+    return this.sessionDao.positionInProject(projectId, sessionId);
+  }
 
   insertIdea(idea: Idea): Promise<number> {
-    return this.#gate.run(() => this.ideaDao.insert(idea));
+    return this.#write(
+      () => this.ideaDao.insert(idea),
+      (id) => [ideaChange(idea, id)],
+    );
   }
   updateIdea(idea: Idea): Promise<void> {
-    return this.#gate.run(() => this.ideaDao.update(idea));
+    return this.#write(
+      () => this.ideaDao.update(idea),
+      () => [ideaChange(idea, idea.id ?? 0)],
+    );
   }
   deleteIdea(id: number): Promise<void> {
-    return this.#gate.run(() => this.ideaDao.delete(id));
+    return this.#write(
+      () => this.ideaDao.delete(id),
+      () => [{ kind: 'idea', id, projectId: 0, recency: 0, text: null }],
+    );
   }
   getIdeas(projectId: number): Promise<Idea[]> {
     return this.#gate.run(() => this.ideaDao.getIdeas(projectId));
@@ -178,4 +232,19 @@ export class SqliteRepository implements Repository {
   hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
     return this.#gate.run(() => this.statsDao.hasSessionsIn(ranges));
   }
+}
+
+function sessionChange(session: Session): IndexChange {
+  const id = session.id ?? 0;
+  return {
+    kind: 'session',
+    id,
+    projectId: session.parentProjectId,
+    recency: session.date.getTime(),
+    text: session.note,
+  };
+}
+
+function ideaChange(idea: Idea, id: number): IndexChange {
+  return { kind: 'idea', id, projectId: idea.parentProjectId, recency: id, text: idea.description };
 }

@@ -83,6 +83,16 @@ export class ProjectSessionsNotifier extends AsyncNotifier<Session[]> {
       this.isLoadingMore = false;
     }
   }
+
+  /** Loads pages until the list holds the row at `position` (0 for the newest) or has ended. */
+  async loadThrough(position: number): Promise<void> {
+    // The first page may still be on its way.
+    while (this.state.isLoading && this.mounted) await this.ref.read(projectSessionsProvider(this.projectId).future);
+    while (this.mounted && this.hasMore && (this.state.value?.length ?? 0) <= position) {
+      if (this.isLoadingMore) await new Promise((resolve) => setTimeout(resolve, 16));
+      else await this.loadMore();
+    }
+  }
 }
 
 export const projectSessionsProvider = family((projectId: number) =>

@@ -5,6 +5,7 @@ import { StatsDao } from '../data/daos/stats_dao';
 import { DatabaseHelper } from '../data/database_helper';
 import { type LinkRepository, PlatformLinks } from '../data/link_repository';
 import { bindGate, type Repository, SqliteRepository } from '../data/repository';
+import { SearchIndex } from '../data/search_index';
 import { PreferencesSettingsRepository, type SettingsRepository } from '../data/settings_repository';
 import type { PreferenceStore } from '../platform/preferences';
 import { platform } from '../platform/registry';
@@ -48,8 +49,11 @@ export const repositoryProvider = futureProvider<Repository>(async (ref) => {
   // whatever this facade is still asked is refused instead of landing in the new file.
   const helper = DatabaseHelper.instance;
   const gate = bindGate(helper.writeGate, helper.generationOf(await ref.watch(databaseProvider.future)));
-  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, gate);
+  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, gate, SearchIndex.instance);
 }, 'repositoryProvider');
+
+/** The full-text index beside the database; it checks itself against the data once per run. */
+export const searchIndexProvider = provider<SearchIndex>(() => SearchIndex.instance, 'searchIndexProvider');
 
 /** Obtained once for the run; the settings are re-read from it, never the store itself. */
 export const preferencesProvider = futureProvider<PreferenceStore>(

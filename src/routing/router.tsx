@@ -7,6 +7,7 @@ import { BackupReminderBadge } from '../features/backup/backup_reminder_badge';
 import { InterruptedImportNotice } from '../features/backup/interrupted_import_notice';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { MoreScreen } from '../features/info/more_screen';
+import { SearchWarmup } from '../features/search';
 import { StatsRoute } from '../features/stats/stats_route';
 import { useNavigation } from '../navigation/navigation';
 import { backupReminderProvider } from '../notifiers/backup_reminder_notifier';
@@ -27,6 +28,11 @@ const FeedbackScreen = lazy(() =>
 const SupportScreen = lazy(() => import('../features/info/support_screen').then((m) => ({ default: m.SupportScreen })));
 const SettingsScreen = lazy(() =>
   import('../features/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const SearchScreen = lazy(() => import('../features/search/search_screen').then((m) => ({ default: m.SearchScreen })));
+const ShareEntry = lazy(() => import('../features/share/entry_routes').then((m) => ({ default: m.ShareEntry })));
+const LogSessionEntry = lazy(() =>
+  import('../features/share/entry_routes').then((m) => ({ default: m.LogSessionEntry })),
 );
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
@@ -179,6 +185,7 @@ function RootLayout() {
       <OverlayHost />
       <InterruptedImportNotice />
       <DataReplacedGuard />
+      <SearchWarmup />
       {lastShellPath.current !== null && <Shell path={lastShellPath.current} covered={!onShell} />}
       {!onShell && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1, bgcolor: 'background.default', overflow: 'hidden' }}>
@@ -245,6 +252,10 @@ export function createKivoraRouter() {
         { path: '/support', element: <SupportScreen /> },
         { path: '/settings', element: <SettingsScreen /> },
         { path: '/stats', element: <StatsRoute /> },
+        { path: '/search', element: <SearchScreen /> },
+        { path: '/share', element: <ShareEntry /> },
+        { path: '/new-idea', element: <ShareEntry /> },
+        { path: '/log-session', element: <LogSessionEntry /> },
         { path: '*', element: <NotFoundScreen /> },
       ],
     },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { DatabaseHelper } from '../data/database_helper';
+import { SearchIndex } from '../data/search_index';
 import { type NodePlatform, registerNodePlatform } from '../platform/node/register_node';
 import { resetPlatformServices } from '../platform/registry';
 
@@ -15,6 +16,7 @@ export interface NodePlatformFixture {
 
 /** A fresh temporary folder with the Node services registered over it and an empty database slot. */
 export async function setUpNodePlatform(): Promise<NodePlatformFixture> {
+  await SearchIndex.resetForTests();
   await DatabaseHelper.resetForTests();
   resetPlatformServices();
   const root = await mkdtemp(join(tmpdir(), 'kivora-test-'));
@@ -23,6 +25,7 @@ export async function setUpNodePlatform(): Promise<NodePlatformFixture> {
     root,
     services,
     async dispose() {
+      await SearchIndex.resetForTests();
       await DatabaseHelper.resetForTests();
       resetPlatformServices();
       await rm(root, { recursive: true, force: true });

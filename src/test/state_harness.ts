@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Repository } from '../data/repository';
+import { searchIndexFileName } from '../data/search_index';
 import { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
@@ -54,6 +55,8 @@ export class RecordingSqlite implements SqliteService {
 
   async open(path: string, options?: OpenOptions): Promise<SqliteConnection> {
     const db = await this.inner.open(path, options);
+    // The search index beside the database is derived data: the tests count the data's statements.
+    if (path.endsWith(searchIndexFileName)) return db;
     return {
       path,
       query: async (sql: string, params: readonly SqlValue[] = []): Promise<Row[]> => {

@@ -41,6 +41,20 @@ export class SessionDao {
     return rows.map((row) => Session.fromMap(row));
   }
 
+  /** How many sessions come before this one in `getProjectSessions`' order; null when it is not the project's. */
+  async positionInProject(projectId: number, sessionId: number): Promise<number | null> {
+    const rows = await engine('Failed to get sessions', () =>
+      this.db.query(
+        `SELECT (SELECT count(*) FROM session o WHERE o.project_id = s.project_id
+   AND (o.date > s.date OR (o.date = s.date AND o.id < s.id))) AS position
+FROM session s WHERE s.id = ? AND s.project_id = ?`,
+        [sessionId, projectId],
+      ),
+    );
+    const row = rows[0];
+    return row ? Number(row.position) : null;
+  }
+
   async count(): Promise<number> {
     return countRows(this.db, 'session', 'Failed to count sessions');
   }

@@ -26,6 +26,7 @@ import { prefetchWhenIdle } from '../../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../../state/react';
 import { type StatusColorRoles, useM3, useStatusColors } from '../../theme/themes';
 import { projectLocation, showProjectForm, showSessionForm } from '../project';
+import { SearchAction } from '../search';
 import { useNewProjectShortcut } from './new_project_shortcut';
 
 const DAY_MS = 86_400_000;
@@ -163,6 +164,7 @@ export function DashboardScreen() {
         bgcolor: 'background.default',
       }}
     >
+      <SearchAction />
       {renderAsync(dashboard, {
         loading: () => (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

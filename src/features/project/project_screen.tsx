@@ -10,6 +10,7 @@ import { setSnackBarOffset } from '../../overlays/snack_bar_offset';
 import { whenIdle } from '../../routing/when_idle';
 import { renderAsync, useWatch } from '../../state/react';
 import { useM3 } from '../../theme/themes';
+import { useFocusedTab } from '../search';
 import { AddIdeaField, ProjectIdeasScreen } from './ideas/project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
 import { ProjectTotalsLine } from './project_totals_line';
@@ -34,6 +35,7 @@ export function ProjectScreen({ id }: { id: number }) {
   const controller = useTabController(TABS.length);
   // Same test as the rendering rule's: the extra controls exist only beside the loaded project.
   const shown = !(value.isLoading && !value.isRefreshing) && !value.hasError ? value.value : undefined;
+  useFocusedTab(id, shown !== undefined, controller.animateTo);
 
   // Snack bars float above the log button or the idea field, which they would otherwise cover.
   const controlsHeight = shown ? (controller.current === 0 ? FAB_CLEARANCE : ADD_IDEA_AREA_HEIGHT) : 0;

@@ -1,8 +1,6 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { format, isSameDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
 import { confirmDelete, EmptyState } from '../../../components/commons';
 import { useIsMounted } from '../../../components/use_is_mounted';
@@ -13,27 +11,12 @@ import { sessionProvider } from '../../../notifiers/session_notifier';
 import { showSnackBar } from '../../../overlays/overlay_store';
 import { renderAsync, useContainer, useWatch } from '../../../state/react';
 import { useM3 } from '../../../theme/themes';
+import { useFocusedSession } from '../../search';
 import { ErrorBody, LoadingBody } from '../project_screen_commons';
 import { showSessionForm } from './session_form';
+import { _formatDate, _formatDuration } from './session_text';
 
-// The app speaks US English only; every date in the list goes through these two patterns.
-const _dateFmt = (date: Date) => format(date, 'EEE, d MMM', { locale: enUS });
-const _todayFmt = (date: Date) => format(date, 'd MMM', { locale: enUS });
-
-/** 45m, 2h, 1h 5m. */
-export function _formatDuration(minutes: number): string {
-  const hours = Math.trunc(minutes / 60);
-  const rest = minutes - hours * 60;
-  if (hours === 0) return `${rest}m`;
-  if (rest === 0) return `${hours}h`;
-  return `${hours}h ${rest}m`;
-}
-
-/** The local calendar day of `date`, marked when it is today's; never a year. */
-export function _formatDate(date: Date, now: Date = new Date()): string {
-  if (isSameDay(date, now)) return `Today, ${_todayFmt(date)}`;
-  return _dateFmt(date);
-}
+export { _formatDate, _formatDuration } from './session_text';
 
 /** The sessions tab: the project's sessions, newest first, a page at a time. */
 export function ProjectSessionsScreen({ project }: { project: Project }) {
@@ -41,6 +24,7 @@ export function ProjectSessionsScreen({ project }: { project: Project }) {
   const sessions = useWatch(projectSessionsProvider(id));
   // The holder itself: its paging flags are read on every rebuild, and each page sets a new state.
   const holder = useWatch(projectSessionsProvider(id).notifier);
+  const highlighted = useFocusedSession(id);
   return renderAsync(sessions, {
     loading: () => <LoadingBody />,
     error: () => <ErrorBody />,
@@ -49,6 +33,7 @@ export function ProjectSessionsScreen({ project }: { project: Project }) {
         project={project}
         sessions={list}
         hasMore={holder.hasMore}
+        highlightedId={highlighted}
         // A page that fails to load shows nothing: the rows and the button stay, and a press asks again.
         onLoadMore={() => void holder.loadMore().catch(() => {})}
       />
@@ -61,9 +46,17 @@ export interface SessionsListProps {
   sessions: readonly Session[];
   hasMore: boolean;
   onLoadMore: () => void;
+  /** A session opened from a search, marked for a moment. */
+  highlightedId?: number | null;
 }
 
-export const _SessionsList = function SessionsList({ project, sessions, hasMore, onLoadMore }: SessionsListProps) {
+export const _SessionsList = function SessionsList({
+  project,
+  sessions,
+  hasMore,
+  onLoadMore,
+  highlightedId = null,
+}: SessionsListProps) {
   const m3 = useM3();
   if (sessions.length === 0) {
     return (
@@ -75,10 +68,19 @@ export const _SessionsList = function SessionsList({ project, sessions, hasMore,
   return (
     <Box component="ul" aria-label="Sessions" sx={{ listStyle: 'none', m: 0, p: 0, pb: '88px' }}>
       {sessions.map((session, i) => (
-        <li key={session.id}>
+        <Box
+          component="li"
+          key={session.id}
+          data-session-id={session.id}
+          aria-current={session.id === highlightedId ? 'true' : undefined}
+          sx={{
+            transition: 'background-color 300ms',
+            bgcolor: session.id === highlightedId ? m3.surfaceContainerHighest : 'transparent',
+          }}
+        >
           {i > 0 && <Divider aria-hidden sx={{ mx: 2, borderColor: m3.outlineVariant }} />}
           <_SessionTile project={project} session={session} />
-        </li>
+        </Box>
       ))}
       <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         {hasMore ? (

@@ -1,0 +1,222 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { memo, startTransition, useEffect, useState } from 'react';
+import { markMatches } from '../../models/search_query';
+import type { SearchHit, SearchResults } from '../../models/search_results';
+import { useNavigation } from '../../navigation/navigation';
+import { projectFocusProvider, searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
+import { useContainer, useWatch } from '../../state/react';
+import { useM3 } from '../../theme/themes';
+import { formatSessionDate, projectLocation } from '../project';
+
+const groups = [
+  { key: 'projects', title: 'Projects' },
+  { key: 'sessions', title: 'Sessions' },
+  { key: 'ideas', title: 'Ideas' },
+] as const;
+
+/** The search page: a field in the app bar, the results below it grouped by kind. */
+export function SearchScreen() {
+  const m3 = useM3();
+  const container = useContainer();
+  const navigation = useNavigation();
+  const query = useWatch(searchQueryProvider);
+  const indexState = useWatch(searchNotifierProvider);
+  const [results, setResults] = useState<{ query: string; found: SearchResults } | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the index turning ready answers the same query again, now from the index
+  useEffect(() => {
+    if (query.trim() === '') {
+      setResults(null);
+      return;
+    }
+    let current = true;
+    container
+      .read(searchNotifierProvider.notifier)
+      .search(query)
+      .then(
+        (found) => {
+          // The list redraws in a transition: the next keystroke never waits for it.
+          if (current) startTransition(() => setResults({ query, found }));
+        },
+        (error: unknown) => console.warn('Search failed:', error),
+      );
+    return () => {
+      current = false;
+    };
+  }, [query, indexState, container]);
+
+  const open = (hit: SearchHit) => {
+    if (hit.kind !== 'project') {
+      container.set(projectFocusProvider, {
+        projectId: hit.projectId,
+        tab: hit.kind === 'idea' ? 'ideas' : 'sessions',
+        sessionId: hit.kind === 'session' ? hit.id : undefined,
+      });
+    }
+    navigation.push(projectLocation(hit.projectId));
+  };
+
+  const shown = results?.found ?? null;
+  const total = shown ? shown.projects.length + shown.sessions.length + shown.ideas.length : 0;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
+        <Toolbar sx={{ minHeight: 64, px: 0.5, gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => navigation.pop()}
+            sx={{ width: 48, height: 48, color: 'inherit' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={visuallyHiddenStyle}>
+            Search
+          </Typography>
+          <InputBase
+            autoFocus
+            value={query}
+            onChange={(event) => container.set(searchQueryProvider, event.target.value)}
+            placeholder="Search"
+            inputProps={{ 'aria-label': 'Search', type: 'search', enterKeyHint: 'search', maxLength: 1000 }}
+            sx={{ flex: 1, fontSize: 18, mr: 1, color: 'inherit' }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        {indexState === 'preparing' && (
+          <Typography role="status" sx={{ px: 2, pt: 1.5, fontSize: 13, color: m3.onSurfaceVariant }}>
+            Preparing search…
+          </Typography>
+        )}
+        {query.trim() === '' ? (
+          <Message text="Type to search your projects, sessions and ideas" />
+        ) : shown && total === 0 ? (
+          <Box data-results-for={results?.query}>
+            <Message text={`Nothing found for "${query.trim()}"`} />
+          </Box>
+        ) : (
+          shown && (
+            // The query these results answer: the benchmark waits for it.
+            <Box data-results-for={results?.query}>
+              {groups.map(({ key, title }) =>
+                shown[key].length === 0 ? null : (
+                  <Box component="section" key={key} aria-labelledby={`search-group-${key}`} sx={{ pt: 1 }}>
+                    <Typography
+                      id={`search-group-${key}`}
+                      component="h2"
+                      sx={{ px: 2, py: 1, fontSize: 14, fontWeight: 500, color: m3.onSurfaceVariant }}
+                    >
+                      {title}
+                    </Typography>
+                    <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                      {shown[key].map((hit) => (
+                        <li key={hit.id}>
+                          <ResultRow hit={hit} words={shown.words} onOpen={open} />
+                        </li>
+                      ))}
+                    </Box>
+                  </Box>
+                ),
+              )}
+            </Box>
+          )
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const visuallyHiddenStyle = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function Message({ text }: { text: string }) {
+  const m3 = useM3();
+  return (
+    <Typography sx={{ px: 3, py: 6, textAlign: 'center', color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
+      {text}
+    </Typography>
+  );
+}
+
+// Plain elements with fixed styles: a keystroke redraws every row, and Material UI's styling of
+// each one was most of that time on a slow phone.
+const rowStyle = {
+  display: 'block',
+  width: '100%',
+  minHeight: 48,
+  padding: '10px 16px',
+  border: 0,
+  margin: 0,
+  background: 'none',
+  textAlign: 'left',
+  font: 'inherit',
+  cursor: 'pointer',
+} as const;
+
+const ResultRow = memo(function ResultRow({
+  hit,
+  words,
+  onOpen,
+}: {
+  hit: SearchHit;
+  words: readonly string[];
+  onOpen: (hit: SearchHit) => void;
+}) {
+  const m3 = useM3();
+  const meta = hit.date ? `${hit.projectName} · ${formatSessionDate(hit.date)}` : hit.projectName;
+  return (
+    <button type="button" onClick={() => onOpen(hit)} style={rowStyle}>
+      <span
+        style={{
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          fontSize: 15,
+          lineHeight: 1.5,
+          color: m3.onSurface,
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        <Marked text={hit.text} words={words} />
+      </span>
+      {hit.kind !== 'project' && (
+        <span style={{ display: 'block', fontSize: 12, lineHeight: 1.6, color: m3.onSurfaceVariant, marginTop: 2 }}>
+          {meta}
+        </span>
+      )}
+    </button>
+  );
+});
+
+/** The text with its matched words in <mark>: React's text nodes, so nothing typed becomes markup. */
+function Marked({ text, words }: { text: string; words: readonly string[] }) {
+  const m3 = useM3();
+  const markStyle = {
+    background: 'transparent',
+    color: 'inherit',
+    fontWeight: 700,
+    textDecoration: 'underline',
+    textDecorationColor: m3.primary,
+    textDecorationThickness: 2,
+    textUnderlineOffset: 3,
+  } as const;
+  return markMatches(text, words).map((piece, i) =>
+    piece.matched ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no other identity
+      <mark key={i} style={markStyle}>
+        {piece.text}
+      </mark>
+    ) : (
+      piece.text
+    ),
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { joinSharedText } from '../../models/shared_text';
+import { dashboardProvider } from '../../notifiers/dashboard_notifier';
+import { useContainer } from '../../state/react';
+import { showSessionForm } from '../project';
+import { showIdeaSheet } from './idea_sheet';
+
+// The entry the answer was given for; StrictMode runs an effect twice.
+let answeredKey: string | null = null;
+
+/**
+ * The share target and the "New idea" shortcut land here: the address is replaced by the
+ * dashboard first (so a reload or a back does not share twice), then the idea sheet opens over it.
+ */
+export function ShareEntry() {
+  const { search, key } = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (answeredKey === key) return;
+    answeredKey = key;
+    const params = new URLSearchParams(search);
+    const text = joinSharedText({ title: params.get('title'), text: params.get('text'), url: params.get('url') });
+    void Promise.resolve(navigate('/', { replace: true })).then(() => showIdeaSheet(text));
+  }, [search, key, navigate]);
+  return null;
+}
+
+/** The "Log session" shortcut: the session form of the most recently worked project, or the dashboard. */
+export function LogSessionEntry() {
+  const { key } = useLocation();
+  const navigate = useNavigate();
+  const container = useContainer();
+  useEffect(() => {
+    if (answeredKey === key) return;
+    answeredKey = key;
+    void (async () => {
+      const projects = await container.read(dashboardProvider.future).catch(() => []);
+      const latest = projects.find((entry) => entry.lastSession !== undefined)?.project;
+      await navigate('/', { replace: true });
+      if (latest?.id === undefined) return;
+      await navigate(`/projects/${latest.id}`);
+      void showSessionForm(latest);
+    })();
+  }, [key, navigate, container]);
+  return null;
+}
