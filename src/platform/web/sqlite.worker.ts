@@ -12,7 +12,7 @@ import {
   TEMPORARY_DIRECTORY,
   type WorkerOpenOptions,
 } from './storage_protocol';
-import { imageEncoding, utf8Image } from './utf16_image';
+import { harden, imageEncoding, utf8Image } from './utf16_image';
 
 // A name of our own keeps the pool apart from anything else served from the same origin.
 const POOL_DIRECTORY = '.kivora-pool';
@@ -234,7 +234,7 @@ async function open(path: string, options: WorkerOpenOptions): Promise<number> {
   } catch {
     throw sqliteFailure('unable to open database file', SQLITE_CANTOPEN, 'SQLITE_CANTOPEN');
   }
-  const { oo1, capi } = sqlite();
+  const { oo1 } = sqlite();
   let db: Database;
   let inPool = true;
   const memory = memoryFiles.get(name);
@@ -257,10 +257,8 @@ async function open(path: string, options: WorkerOpenOptions): Promise<number> {
     db = new oo1.DB({ filename: name, flags: options.readOnly ? 'r' : 'c', vfs: p.vfsName });
   }
   try {
-    if (options.untrusted) {
-      db.exec('PRAGMA trusted_schema = OFF');
-      capi.sqlite3_db_config(db, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
-    }
+    // A file from outside can reach no other file: not the pool's, not the live database.
+    if (options.untrusted) harden(sqlite(), db);
   } catch (error) {
     db.close();
     throw error;
