@@ -49,16 +49,18 @@ function variantFile(name: string, make: (source: string, target: string) => voi
   return target;
 }
 
-async function activeProjects(page: Page): Promise<string[]> {
+/** The names on the cards of the Active tab, once `names` many show. */
+async function activeProjects(page: Page, names: readonly string[] = projects): Promise<string[]> {
   const cards = page.getByRole('tabpanel', { name: 'Active' }).getByRole('link');
-  await expect(cards.first()).toBeVisible({ timeout: 20_000 });
-  return (await cards.allTextContents()).map((text) => projects.find((name) => text.includes(name)) ?? text).sort();
+  await expect(cards).toHaveCount(names.length, { timeout: 20_000 });
+  return (await cards.allTextContents()).map((text) => names.find((name) => text.includes(name)) ?? text).sort();
 }
 
 /** The live file of the pool on disk, copied out where SQLite can read it. */
 function liveFileOnDisk(pool: string): string {
-  const slot = readSlots(pool).find((s) => s.path === LIVE);
-  if (!slot) throw new Error('No live file in the pool');
+  const slots = readSlots(pool).filter((s) => s.path === LIVE);
+  const [slot] = slots;
+  if (!slot || slots.length > 1) throw new Error(`${slots.length} live files in the pool`);
   const out = join(folder, `live-${Date.now()}.db`);
   const whole = readFileSync(slot.file);
   writeFileSync(out, whole.subarray(whole.length - slot.size));
@@ -77,6 +79,9 @@ test.describe('a backup that carries statements or planner statistics, on a prof
     await expect(page.getByText('Import successful')).toBeVisible({ timeout: 30_000 });
     const pool = findPoolFolder(profile, LIVE);
     if (!pool) throw new Error('The pool was not found in the profile');
+    // A fresh page: the message of this import must not stand for the next one.
+    await page.goto(`${baseURL}/backup`);
+    await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toBeVisible();
     return { chrome, page, backup, pool };
   }
 
@@ -122,19 +127,28 @@ test.describe('a backup that carries statements or planner statistics, on a prof
       const start = await seeded(profile, baseURL!);
       ({ chrome } = start);
       const statistics = validVariants.find((v) => v.name === 'planner statistics');
-      const file = variantFile('statistics', statistics!.make);
+      const file = variantFile('statistics', (source, target) => {
+        const marked = join(folder, 'marked.kvx');
+        copyFileSync(source, marked);
+        const db = new Database(marked);
+        db.exec("INSERT INTO project (name, description, status) VALUES ('Statistics', '', 'active')");
+        db.close();
+        statistics!.make(marked, target);
+      });
       expect(
         new Database(file, { readonly: true }).prepare('SELECT count(*) FROM sqlite_stat1').pluck().get(),
       ).not.toBe(0);
       await start.backup.import(file);
       await expect(start.page.getByText('Import successful')).toBeVisible({ timeout: 30_000 });
+      await start.page.goto(baseURL!);
+      expect(await activeProjects(start.page, [...projects, 'Statistics'])).toEqual([...projects, 'Statistics'].sort());
       await chrome.kill();
       chrome = undefined;
 
       const live = new Database(liveFileOnDisk(start.pool), { readonly: true });
       try {
         expect(live.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'sqlite_stat%'").pluck().all()).toEqual([]);
-        expect(live.prepare('SELECT count(*) FROM session').pluck().get()).toBe(9);
+        expect(live.prepare('SELECT name FROM project ORDER BY id').pluck().all()).toEqual([...projects, 'Statistics']);
       } finally {
         live.close();
       }
@@ -163,6 +177,7 @@ test.describe('crafted backups picked over known data', () => {
       const backup = new BackupPage(page);
       await backup.import(base);
       await expect(page.getByText('Import successful')).toBeVisible();
+      await page.reload();
       for (const { name, make } of variants) {
         const file = variantFile(`${family}-${name}`, make);
         expect(statSync(file).size).toBeGreaterThan(0);

@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { useHref, useLocation } from 'react-router';
+import { clipGraphemes } from '../models/graphemes';
 import { ProjectStatus } from '../models/project_status';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import { type HeldEntry, holdEntry } from '../navigation/history_entries';
@@ -509,7 +510,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
             '&:focus-visible::after': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
           }}
         >
-          {project.name}
+          {clipGraphemes(project.name)}
         </Box>
         {lastSession && (
           <Typography
@@ -528,7 +529,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
               overflowWrap: 'anywhere',
             }}
           >
-            {lastSession.note}
+            {clipGraphemes(lastSession.note)}
           </Typography>
         )}
       </Box>

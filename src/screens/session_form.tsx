@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
+import { clipGraphemes } from '../models/graphemes';
 import type { Project } from '../models/project';
 import type { Session } from '../models/session';
 import { saveFailureMessage } from '../notifiers/failure_messages';
@@ -62,7 +63,7 @@ export function SessionForm({ project, session }: SessionFormProps) {
 
   const save = async (): Promise<boolean> => {
     const duration = parseDuration(durationController.text.trim());
-    const notes = notesController.text.trim();
+    const notes = clipGraphemes(notesController.text.trim());
     // One test per attempt; an error from an earlier attempt stays until a save starts.
     if (duration === null || duration < 1) {
       setDurationError('Duration must be valid');
@@ -103,7 +104,7 @@ export function SessionForm({ project, session }: SessionFormProps) {
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 3, pb: 3 }}>
       <Typography variant="formTitle" sx={{ mb: '20px' }}>
-        {`${isEditing ? 'Edit session for ' : 'Log session for '}${project.name}`}
+        {`${isEditing ? 'Edit session for ' : 'Log session for '}${clipGraphemes(project.name)}`}
       </Typography>
       <Box sx={{ mb: '12px' }}>
         <KivoraField
