@@ -19,7 +19,7 @@ interface RequiredTable {
   fromMap(row: ColumnInput): unknown;
 }
 
-/** What a file must hold to be one of ours. Further tables and columns are allowed. */
+/** What a file must hold to be one of ours. Further columns are allowed; further tables are not. */
 const requiredSchema: readonly RequiredTable[] = [
   { name: 'project', columns: ['id', 'name', 'description', 'status'], fromMap: Project.fromMap },
   { name: 'session', columns: ['id', 'project_id', 'date', 'duration_minutes', 'note'], fromMap: Session.fromMap },
