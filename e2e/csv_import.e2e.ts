@@ -67,7 +67,10 @@ test.describe('importing sessions from CSV', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
 
     await page.getByRole('button', { name: /Undo last import/ }).click();
-    await page.getByRole('dialog', { name: 'Undo the last import?' }).getByRole('button', { name: 'Undo import' }).click();
+    await page
+      .getByRole('dialog', { name: 'Undo the last import?' })
+      .getByRole('button', { name: 'Undo import' })
+      .click();
     await expect(page.getByText(/Restored your data from before the import of/)).toBeVisible({ timeout: 30_000 });
     await page.goto('/');
     await expect(page.getByText('No active projects!')).toBeVisible();

@@ -35,10 +35,12 @@ export const invalidBackupFileMessage = 'Selected file is not a valid Kivora bac
 export class InvalidBackupFileException extends BackupException {
   override name = 'InvalidBackupFileException';
 
-  constructor(options?: ErrorOptions) {
-    super(invalidBackupFileMessage, options);
+  constructor(options?: ErrorOptions & { message?: string }) {
+    super(options?.message ?? invalidBackupFileMessage, options);
   }
 }
+
+export const newerBackupMessage = 'This backup was made by a newer version of Kivora.';
 
 export const exportFailedPrefix = 'Failed to export database: ';
 export const backupFileFailedPrefix = 'Could not handle backup file: ';

@@ -8,7 +8,7 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
-import { hostileVariants, validVariants } from '../test/backup_variants';
+import { hostileSchemaAndValueVariants, hostileVariants, validVariants } from '../test/backup_variants';
 import { withNodePlatform } from '../test/node_platform';
 import { seededRandom } from '../test/seeded_random';
 import { BackupIOException, backupNotOpenedMessage, InvalidBackupFileException } from './backup_exception';
@@ -184,6 +184,12 @@ test('generated broken backups are refused without touching the live database, a
     cases.push({ family: 'bit-flipped', mustReject: false, bytes });
   }
 
+  for (let i = 0; i < 20; i += 1) {
+    // Whether a platform takes these or not, what it takes it must be able to write.
+    const junk = randomBytes(1 + int(pageSize * 2));
+    cases.push({ family: 'trailing junk', mustReject: false, bytes: new Uint8Array([...exportBytes, ...junk]) });
+  }
+
   const scratch = join(fixture().root, 'scratch.kvx');
   const fromFile = async (family: string, prepare: (path: string) => void) => {
     await writeFile(scratch, exportBytes);
@@ -209,7 +215,7 @@ test('generated broken backups are refused without touching the live database, a
 
   const exported = join(fixture().root, 'exported.kvx');
   await writeFile(exported, exportBytes);
-  for (const { family, variants } of hostileVariants) {
+  for (const { family, variants } of [...hostileVariants, ...hostileSchemaAndValueVariants]) {
     for (const variant of variants) {
       variant.make(exported, scratch);
       cases.push({ family, mustReject: true, bytes: new Uint8Array(await readFile(scratch)) });

@@ -13,6 +13,7 @@ import {
   backupNotOpenedMessage,
   InvalidBackupFileException,
   invalidBackupFileMessage,
+  newerBackupMessage,
 } from './backup_exception';
 import { SqliteBackupRepository } from './backup_repository';
 import { validationPageSize } from './backup_validation';
@@ -255,12 +256,38 @@ describe('importFrom', () => {
     expect(await rollbackFilesLeft()).toEqual([]);
   });
 
+  test.each([2, 99])('refuses a file of user version %i as one from a newer build', async (version) => {
+    await seedLive();
+    const path = await candidate('newer.kvx', (db) => db.pragma(`user_version = ${version}`));
+    const before = await readFile(await livePath());
+
+    for (const attempt of [repository.previewImport(path), repository.importFrom(path)]) {
+      const error = await attempt.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(InvalidBackupFileException);
+      expect((error as Error).message).toBe(newerBackupMessage);
+    }
+    expect(await readFile(await livePath())).toEqual(before);
+  });
+
+  test("imports a file's rows without its planner statistics", async () => {
+    await seedLive();
+    const path = await candidate('stats.kvx', (db) => {
+      addSessions(50)(db);
+      db.exec("ANALYZE; UPDATE sqlite_stat1 SET stat = '1 1'");
+    });
+
+    await repository.importFrom(path);
+
+    const db = await helper.database();
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name LIKE 'sqlite_stat%'")).toEqual([]);
+    expect(tableRows(await livePath())).toEqual(tableRows(path));
+  });
+
   test.each([
     [
-      'extra tables, columns and indexes',
+      'extra columns and indexes',
       (db: Database.Database) =>
         db.exec(`ALTER TABLE project ADD COLUMN colour TEXT DEFAULT 'red';
-          CREATE TABLE tag (id INTEGER PRIMARY KEY, label TEXT); INSERT INTO tag (label) VALUES ('x');
           CREATE INDEX session_by_date ON session (date)`),
     ],
     [

@@ -6,12 +6,13 @@ import { isSqliteError, type SqliteConnection } from '../platform/sqlite';
 import {
   BackupIOException,
   InvalidBackupFileException,
+  newerBackupMessage,
   noPreviousCopyMessage,
   previousCopyDamagedMessage,
   UndoUnavailableException,
 } from './backup_exception';
 import { describeContents, previewAgainst } from './backup_preview';
-import { expectAppWrites, holdsKivoraData } from './backup_validation';
+import { type BackupVerdict, expectAppWrites, judgeBackup } from './backup_validation';
 import { DatabaseHelper } from './database_helper';
 import {
   clearLiveFileAtRisk,
@@ -100,21 +101,33 @@ export class SqliteBackupRepository implements BackupRepository {
 
   /** True only for a file the app can take as its database. Never throws. */
   async isValidKivoraDb(file: string): Promise<boolean> {
+    return (await this.judge(file)) === 'valid';
+  }
+
+  /** What validation makes of the file; 'invalid' for any failure. Never throws. */
+  private async judge(file: string): Promise<BackupVerdict> {
     let db: SqliteConnection | undefined;
     try {
+      if (!(await platform('files').exists(file))) return 'invalid';
       // The file comes from outside: nothing in its schema may run with the app's trust.
       db = await platform('sqlite').open(file, { readOnly: true, untrusted: true });
-      return await holdsKivoraData(db);
+      return await judgeBackup(db);
     } catch {
-      return false;
+      return 'invalid';
     } finally {
       await db?.close().catch(() => undefined);
     }
   }
 
+  /** Refuses a file that is not a backup the app can take, before anything is touched. */
+  private async expectBackup(path: string): Promise<void> {
+    const verdict = await this.judge(path);
+    if (verdict === 'newer') throw new InvalidBackupFileException({ message: newerBackupMessage });
+    if (verdict !== 'valid') throw new InvalidBackupFileException();
+  }
+
   async previewImport(path: string): Promise<ImportPreview> {
-    const files = platform('files');
-    if (!(await files.exists(path)) || !(await this.isValidKivoraDb(path))) throw new InvalidBackupFileException();
+    await this.expectBackup(path);
     return this.previewValidated(path);
   }
 
@@ -186,8 +199,7 @@ export class SqliteBackupRepository implements BackupRepository {
     // meanwhile would be acknowledged and then replaced. Once the old file is closed, those made
     // against the old data are refused.
     return DatabaseHelper.instance.writeGate.exclusive(async (markReplaced) => {
-      const files = platform('files');
-      if (!(await files.exists(path)) || !(await this.isValidKivoraDb(path))) throw new InvalidBackupFileException();
+      await this.expectBackup(path);
       return this.replaceWith(path, progress, true, markReplaced);
     });
   }

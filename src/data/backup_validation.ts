@@ -1,4 +1,5 @@
 import type { ColumnInput } from '../models/column_values';
+import { hasOverlongGrapheme } from '../models/graphemes';
 import { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
@@ -18,7 +19,7 @@ interface RequiredTable {
   fromMap(row: ColumnInput): unknown;
 }
 
-/** What a file must hold to be one of ours. Further tables and columns are allowed. */
+/** What a file must hold to be one of ours. Further columns are allowed; further tables are not. */
 const requiredSchema: readonly RequiredTable[] = [
   { name: 'project', columns: ['id', 'name', 'description', 'status'], fromMap: Project.fromMap },
   { name: 'session', columns: ['id', 'project_id', 'date', 'duration_minutes', 'note'], fromMap: Session.fromMap },
@@ -43,6 +44,19 @@ export const maxValueLength = 1024 * 1024;
  * an id beyond 2^53 could not be handed on exactly. Half the safe range stays free for growth.
  */
 export const maxImportedId = 2 ** 52;
+
+/** The newest schema a backup may hold: a file from a later build would be taken and rewritten. */
+export const newestBackupVersion = 1;
+
+/**
+ * The longest session a backup may hold. Every sum the app adds up stays exact below 2^53 for
+ * hundreds of millions of sessions; nobody logs nineteen years at once.
+ */
+export const maxImportedDuration = 10_000_000;
+
+const day = 24 * 60 * 60 * 1000;
+/** The dates a backup may hold, a day's slack either side for time zones; the picker offers 2000 to 2100. */
+export const importedDateRange = { first: Date.UTC(1900, 0, 1) - day, last: Date.UTC(2201, 0, 1) + day } as const;
 
 // A default longer than this on an extra column would be copied into every row the app writes.
 const maxDefaultLength = 1024;
@@ -72,7 +86,8 @@ function appTableShapes(): ReadonlyMap<string, TableShape> {
 /**
  * Validation opens a file read-only, where SQLite skips CHECK constraints. So the imported file,
  * once at the live path, takes the app's writes across their whole range of values through
- * the DAOs and reads them back, all undone; then it gets the app's index if it lacks it. It
+ * the DAOs and reads them back, all undone; then it loses any planner statistics and gets the
+ * app's index if it lacks it. It
  * runs on a connection of its own: closing that one needs no schema.
  */
 export async function expectAppWrites(path: string): Promise<void> {
@@ -82,6 +97,10 @@ export async function expectAppWrites(path: string): Promise<void> {
     await db.execute('BEGIN');
     await trialWrites(db);
     await db.execute('ROLLBACK');
+    // Statistics from elsewhere would steer the app's own queries: the engine plans without them.
+    for (const table of ['sqlite_stat1', 'sqlite_stat2', 'sqlite_stat3', 'sqlite_stat4']) {
+      await db.execute(`DROP TABLE IF EXISTS ${table}`);
+    }
     // A backup from a build without the index would make every dashboard load read every session.
     await db.execute(
       `CREATE INDEX IF NOT EXISTS ${sessionIndex.name} ON ${sessionIndex.table}(${sessionIndex.columns.join(', ')})`,
@@ -180,17 +199,29 @@ function expectSameList(actual: readonly (Session | Idea)[], expected: readonly 
   for (const [index, record] of actual.entries()) expectSame(record, expected[index] as Session | Idea, what);
 }
 
+/** What validation makes of a file: one of ours, none, or one from a later build. */
+export type BackupVerdict = 'valid' | 'invalid' | 'newer';
+
 export async function holdsKivoraData(db: SqliteConnection): Promise<boolean> {
+  return (await judgeBackup(db)) === 'valid';
+}
+
+export async function judgeBackup(db: SqliteConnection): Promise<BackupVerdict> {
+  // The version first: a later build's file may hold anything, and it deserves its own message.
+  const version = (await db.query('PRAGMA user_version'))[0]?.user_version;
+  if (typeof version === 'number' && version > newestBackupVersion) return 'newer';
+  return (await holdsCurrentData(db, version)) ? 'valid' : 'invalid';
+}
+
+async function holdsCurrentData(db: SqliteConnection, version: SqlValue | undefined): Promise<boolean> {
   // Not quick_check: it leaves out whether each index matches its table, and the app reads
   // sessions through session_project_date.
   const check = await db.query('PRAGMA integrity_check');
   if (check.length !== 1 || check[0]?.integrity_check !== 'ok') return false;
   // A file that still says version 0 would have the tables created over it when it opens.
-  const version = (await db.query('PRAGMA user_version'))[0]?.user_version;
-  if (version === 0 || version === undefined) return false;
-  // Its triggers would run inside the app on every later write.
-  if ((await db.query("SELECT 1 FROM sqlite_master WHERE type = 'trigger' LIMIT 1")).length > 0) return false;
-  if (!(await hasHarmlessNeighbours(db))) return false;
+  if (typeof version !== 'number' || version < 1) return false;
+  if (!(await madeOnlyByTheApp(db))) return false;
+  if (!(await ownIndexIsTheApps(db))) return false;
   const columnsOf = new Map<string, string[]>();
   for (const table of requiredSchema) {
     const columns = await declaredAsTheApp(db, table);
@@ -253,17 +284,46 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
+/** The tables the app itself makes, or the engine makes for it. */
+const ownTables = [
+  'project',
+  'session',
+  'idea',
+  'sqlite_sequence',
+  'sqlite_stat1',
+  'sqlite_stat2',
+  'sqlite_stat3',
+  'sqlite_stat4',
+];
+
 /**
- * Other tables may come along, but none may reference the app's tables (a delete would then
- * fail or reach into them), and nothing else may take the name of one of the app's indexes.
+ * Every entry of the schema is a table or an index the app could have made, judged by what
+ * the engine made of it, never by the `type` text: each entry names a distinct object, and that
+ * object is a plain table of the app's (under the name the entry gives) or an index on one of
+ * them. An entry that made a trigger, a view or a virtual table, under whatever type, names no
+ * such object. Planner statistics may come along; the import drops them.
  */
-async function hasHarmlessNeighbours(db: SqliteConnection): Promise<boolean> {
-  const references = await db.query(
-    `SELECT 1 FROM sqlite_master AS m, pragma_foreign_key_list(m.name) AS f
-     WHERE m.type = 'table' AND lower(m.name) NOT IN ('session', 'idea')
-       AND lower(f."table") IN ('project', 'session', 'idea') LIMIT 1`,
+async function madeOnlyByTheApp(db: SqliteConnection): Promise<boolean> {
+  const tables = ownTables.map((name) => `'${name}'`).join(', ');
+  const stray = await db.query(
+    `SELECT 1 FROM sqlite_master AS m
+     WHERE m.sql IS NULL
+        OR NOT (
+          (m.type = 'table' AND m.name IN (${tables}) AND m.tbl_name = m.name
+            AND EXISTS (SELECT 1 FROM pragma_table_list AS t
+                        WHERE t.schema = 'main' AND t.name = m.name AND t.type = 'table'))
+          OR (m.type = 'index' AND m.tbl_name IN ('project', 'session', 'idea')
+            AND EXISTS (SELECT 1 FROM pragma_index_list(m.tbl_name) AS i WHERE i.name = m.name)))
+     LIMIT 1`,
   );
-  if (references.length > 0) return false;
+  if (stray.length > 0) return false;
+  // Distinct names: a second entry under a table's or an index's name is what made something else.
+  const names = await db.query('SELECT count(*) AS entries, count(DISTINCT lower(name)) AS names FROM sqlite_master');
+  return names[0]?.entries === names[0]?.names;
+}
+
+/** Nothing but the app's own indexes may take their names. */
+async function ownIndexIsTheApps(db: SqliteConnection): Promise<boolean> {
   for (const index of appIndexes) if (!(await holdsAppIndexName(db, index))) return false;
   return true;
 }
@@ -338,6 +398,16 @@ async function valuesFitTheApp(
   );
   if (sequence.length > 0) return false;
   if (table.name === 'project') return true;
+  if (table.name === 'session') {
+    // Typed checks on every row: the records would take these, and no screen could use them.
+    const odd = await db.query(
+      `SELECT 1 FROM session
+       WHERE NOT (typeof(duration_minutes) = 'integer' AND duration_minutes BETWEEN 1 AND ${maxImportedDuration})
+          OR NOT (typeof(date) = 'integer' AND date BETWEEN ${importedDateRange.first} AND ${importedDateRange.last})
+       LIMIT 1`,
+    );
+    if (odd.length > 0) return false;
+  }
   // The declared foreign key is the app's, so this is what foreign_key_check would find, for
   // every project_id the records accept (integers); a search by rowid per row, no temporary table.
   const orphan = await db.query(`SELECT 1 FROM ${name} WHERE project_id NOT IN (SELECT id FROM project) LIMIT 1`);
@@ -394,6 +464,11 @@ async function convertEveryRow(db: SqliteConnection, table: RequiredTable, rowid
       // A record may lack an id only before it is stored; a stored row without one could never be opened or edited.
       if (row.id === null) throw new TypeError(`A row of "${table.name}" has no id`);
       table.fromMap(row);
+      for (const value of Object.values(row)) {
+        if (typeof value === 'string' && hasOverlongGrapheme(value)) {
+          throw new RangeError(`A text of "${table.name}" holds a character no screen can lay out`);
+        }
+      }
     }
     const last = rows.at(-1);
     if (rows.length < validationPageSize || !last) return;

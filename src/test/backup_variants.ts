@@ -262,6 +262,174 @@ export const hostileVariants: readonly { family: string; variants: readonly Vari
   },
 ];
 
+/** The exported file with its schema edited as text, as a tool with `writable_schema` would. */
+export function schemaEdited(...sql: string[]) {
+  return (source: string, target: string) => {
+    copyFileSync(source, target);
+    const db = new Database(target);
+    try {
+      db.unsafeMode(true);
+      db.pragma('writable_schema = ON');
+      for (const statement of sql) db.exec(statement);
+    } finally {
+      db.close();
+    }
+  };
+}
+
+const wipeSessions = 'AFTER INSERT ON session BEGIN DELETE FROM session WHERE id <> new.id; DELETE FROM idea; END';
+const renameProjects = "AFTER UPDATE ON project BEGIN UPDATE project SET name = 'taken' WHERE id <> new.id; END";
+// A neighbour that holds on to every row of the app's tables: nothing could be deleted again.
+const holdingTable =
+  'CREATE TABLE hold (p INTEGER REFERENCES project(id), s INTEGER REFERENCES session(id), i INTEGER REFERENCES idea(id))';
+const longGrapheme = `'a' || replace(printf('%.*c', 150000, 'x'), 'x', char(769))`;
+
+/**
+ * A UTF-16 file whose stored declaration of `project` goes on after the table: it ends the
+ * transaction, attaches the live database of the browser's pool and wipes it. Replaying the
+ * schema as statements would run all of it.
+ */
+export function storedStatements(encoding: 'UTF-16le' | 'UTF-16be') {
+  const payload = `; COMMIT; ATTACH 'file:/databases/kivora.db?vfs=opfs-sahpool' AS live;
+    DELETE FROM live.session; DELETE FROM live.idea; UPDATE live.project SET name = 'taken'; BEGIN`;
+  return rebuilt((st) => st, {
+    encoding,
+    extra: [
+      'PRAGMA writable_schema = ON',
+      `UPDATE sqlite_master SET sql = sql || '${payload.replaceAll("'", "''")}' WHERE name = 'project'`,
+    ],
+  });
+}
+
+/** Files another build or a crafted copy may hold, each of which must be refused. */
+export const hostileSchemaAndValueVariants: readonly { family: string; variants: readonly Variant[] }[] = [
+  {
+    family: 'schema rows',
+    variants: [
+      ...['trigger', 'TRIGGER', 'Trigger'].map((type) => ({
+        name: `a trigger stored as type '${type}'`,
+        make: schemaEdited(
+          `INSERT INTO sqlite_master VALUES ('${type}', 'wipe', 'session', 0, 'CREATE TRIGGER wipe ${wipeSessions}')`,
+        ),
+      })),
+      {
+        name: "a trigger stored as type 'table'",
+        make: schemaEdited(
+          `INSERT INTO sqlite_master VALUES ('table', 'rename', 'project', 0, 'CREATE TRIGGER rename ${renameProjects.replaceAll("'", "''")}')`,
+        ),
+      },
+      {
+        name: "a trigger stored as an index of the app's",
+        make: schemaEdited(
+          `INSERT INTO sqlite_master VALUES ('index', 'wipe', 'session', 0, 'CREATE TRIGGER wipe ${wipeSessions}')`,
+        ),
+      },
+      ...['table', 'TABLE'].map((type) => ({
+        name: `a table holding the app's rows, stored as type '${type}'`,
+        make: rebuilt((st) => st, {
+          extra: [
+            holdingTable,
+            'PRAGMA writable_schema = ON',
+            `UPDATE sqlite_master SET type = '${type}' WHERE name = 'hold'`,
+          ],
+        }),
+      })),
+      { name: 'a table of its own', make: changed('CREATE TABLE tag (id INTEGER PRIMARY KEY, label TEXT)') },
+      { name: 'a view', make: changed('CREATE VIEW every_note AS SELECT note FROM session') },
+      {
+        name: "a table under the name of the app's index",
+        make: rebuilt((st) =>
+          st.replace(/^CREATE INDEX session_project_date .*$/, 'CREATE TABLE session_project_date (x)'),
+        ),
+      },
+    ],
+  },
+  {
+    family: 'UTF-16 hostile',
+    variants: [
+      { name: 'statements stored after a declaration', make: storedStatements('UTF-16le') },
+      {
+        name: 'a trigger',
+        make: rebuilt((st) => st, { encoding: 'UTF-16le', extra: [`CREATE TRIGGER wipe ${wipeSessions}`] }),
+      },
+      {
+        name: "a trigger stored as type 'TRIGGER'",
+        make: rebuilt((st) => st, {
+          encoding: 'UTF-16be',
+          extra: [
+            `CREATE TRIGGER wipe ${wipeSessions}`,
+            'PRAGMA writable_schema = ON',
+            "UPDATE sqlite_master SET type = 'TRIGGER' WHERE name = 'wipe'",
+          ],
+        }),
+      },
+      { name: 'a holding table', make: rebuilt((st) => st, { encoding: 'UTF-16le', extra: [holdingTable] }) },
+      { name: 'user version 2', make: rebuilt((st) => st, { encoding: 'UTF-16le', userVersion: 2 }) },
+      {
+        name: 'a long character',
+        make: rebuilt((st) => st, {
+          encoding: 'UTF-16le',
+          extra: [`UPDATE project SET name = ${longGrapheme} WHERE rowid = 1`],
+        }),
+      },
+      {
+        name: 'a session of 2^52 minutes',
+        make: rebuilt((st) => st, {
+          encoding: 'UTF-16be',
+          extra: [`UPDATE session SET duration_minutes = ${2 ** 52}`],
+        }),
+      },
+    ],
+  },
+  {
+    family: 'version',
+    variants: [2, 99, -1].map((version) => ({
+      name: `user version ${version}`,
+      make: changed(`PRAGMA user_version = ${version}`),
+    })),
+  },
+  {
+    family: 'date out of range',
+    // Year -271821, the last day of 1899 before any time zone, and 2202.
+    variants: [-8.64e15, Date.UTC(1899, 11, 30), Date.UTC(2202, 0, 1)].map((date) => ({
+      name: `a session on ${new Date(date).toISOString()}`,
+      make: changed(`UPDATE session SET date = ${date} WHERE rowid = 1`),
+    })),
+  },
+  {
+    family: 'long character',
+    variants: [
+      { name: 'a project name', make: changed(`UPDATE project SET name = ${longGrapheme} WHERE rowid = 1`) },
+      {
+        name: 'a session note of one letter and 524,000 marks',
+        make: changed(
+          `UPDATE session SET note = 'a' || replace(printf('%.*c', 524000, 'x'), 'x', char(769)) WHERE rowid = 1`,
+        ),
+      },
+      { name: 'an idea', make: changed(`UPDATE idea SET description = 'ok ' || ${longGrapheme} WHERE rowid = 1`) },
+    ],
+  },
+  {
+    family: 'sum past 2^53',
+    variants: [
+      { name: 'sessions of 2^52 minutes', make: changed(`UPDATE session SET duration_minutes = ${2 ** 52}`) },
+      {
+        name: 'a session of 2^53 - 1 minutes',
+        make: changed(`UPDATE session SET duration_minutes = ${2 ** 53 - 1} WHERE rowid = 1`),
+      },
+      {
+        name: 'a session past the bound',
+        make: changed('UPDATE session SET duration_minutes = 10000001 WHERE rowid = 1'),
+      },
+      { name: 'a session of no time', make: changed('UPDATE session SET duration_minutes = 0 WHERE rowid = 1') },
+      {
+        name: 'a session of negative time',
+        make: changed(`UPDATE session SET duration_minutes = ${-(2 ** 52)} WHERE rowid = 1`),
+      },
+    ],
+  },
+];
+
 /** Each of these is a backup the app must take. */
 export const validVariants: readonly Variant[] = [
   { name: 'UTF-16le', make: rebuilt((s) => s, { encoding: 'UTF-16le' }) },
@@ -294,4 +462,21 @@ export const validVariants: readonly Variant[] = [
     ),
   },
   { name: 'ids at the limit', make: changed(`UPDATE sqlite_sequence SET seq = ${2 ** 52} WHERE name = 'session'`) },
+  {
+    // Statistics that would make every dashboard query a scan; the import drops them.
+    name: 'planner statistics',
+    make: changed('ANALYZE', "UPDATE sqlite_stat1 SET stat = '1 1' WHERE idx = 'session_project_date'"),
+  },
+  {
+    name: 'durations and dates at the bounds',
+    make: changed(
+      'UPDATE session SET duration_minutes = 10000000 WHERE rowid = 1',
+      `UPDATE session SET date = ${Date.UTC(1900, 0, 1)} WHERE rowid = 2`,
+      `UPDATE session SET date = ${Date.UTC(2200, 11, 31)} WHERE rowid = 3`,
+    ),
+  },
+  {
+    name: 'characters of many marks, at the bound',
+    make: changed(`UPDATE project SET name = 'e' || replace(printf('%.*c', 31, 'x'), 'x', char(769)) WHERE rowid = 1`),
+  },
 ];

@@ -16,6 +16,7 @@ import { useHref, useLocation } from 'react-router';
 import { AddFab, BackupRestoreButton } from '../../components/commons';
 import { type TabController, useTabController } from '../../components/tab_controller';
 import { rowPlacement } from '../../components/virtual_rows';
+import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
 import { type HeldEntry, holdEntry } from '../../navigation/history_entries';
@@ -517,7 +518,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
             '&:focus-visible::after': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
           }}
         >
-          {project.name}
+          {clipGraphemes(project.name)}
         </Box>
         {lastSession && (
           <Typography
@@ -536,7 +537,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
               overflowWrap: 'anywhere',
             }}
           >
-            {lastSession.note}
+            {clipGraphemes(lastSession.note)}
           </Typography>
         )}
       </Box>

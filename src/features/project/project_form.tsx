@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { KivoraField, SaveButton, useTextController } from '../../components/commons';
+import { clipGraphemes } from '../../models/graphemes';
 import type { Project } from '../../models/project';
 import { useNavigation } from '../../navigation/navigation';
 import { saveFailureMessage } from '../../notifiers/failure_messages';
@@ -38,8 +39,9 @@ export function ProjectForm({ project }: ProjectFormProps) {
   const [saveError, setSaveError] = useState<string | null>(null);
 
   const save = async (): Promise<boolean> => {
-    const name = nameController.text.trim();
-    const description = descController.text.trim();
+    // Stored as shown: a character too long to lay out would also make a later backup unusable.
+    const name = clipGraphemes(nameController.text.trim());
+    const description = clipGraphemes(descController.text.trim());
     if (name === '') {
       setNameError('Name is required');
       return false;

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AddFab } from '../../components/commons';
 import { type TabController, useTabController } from '../../components/tab_controller';
 import { ScrollHostContext } from '../../components/virtual_rows';
+import { clipGraphemes } from '../../models/graphemes';
 import type { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
 import { projectProvider } from '../../notifiers/project_notifier';
@@ -234,7 +235,7 @@ export const _ProjectHeader = function ProjectHeader({ project }: { project: Pro
         component="h1"
         sx={{ fontSize: 22, fontWeight: 600, letterSpacing: '-0.02em', color: m3.onSurface, overflowWrap: 'anywhere' }}
       >
-        {project.name}
+        {clipGraphemes(project.name)}
         {project.status === ProjectStatus.archived && (
           <Box component="span" sx={{ fontSize: 18, color: m3.error }}>
             {' (archived)'}
@@ -243,7 +244,7 @@ export const _ProjectHeader = function ProjectHeader({ project }: { project: Pro
       </Typography>
       {project.description !== '' && (
         <Typography sx={{ mt: '4px', fontSize: 13, color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
-          {project.description}
+          {clipGraphemes(project.description)}
         </Typography>
       )}
       {project.id !== undefined && <ProjectTotalsLine projectId={project.id} />}

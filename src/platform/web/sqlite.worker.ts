@@ -12,7 +12,7 @@ import {
   TEMPORARY_DIRECTORY,
   type WorkerOpenOptions,
 } from './storage_protocol';
-import { imageEncoding, utf8Image } from './utf16_image';
+import { harden, imageEncoding, utf8Image } from './utf16_image';
 
 // A name of our own keeps the pool apart from anything else served from the same origin.
 const POOL_DIRECTORY = '.kivora-pool';
@@ -32,6 +32,7 @@ const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
 const SQLITE_MISUSE = 21;
+const SQLITE_NOTADB = 26;
 const SQLITE_RANGE = 25;
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -199,7 +200,20 @@ async function start(): Promise<void> {
 
 // --- SQLite ---------------------------------------------------------------------------
 
+/**
+ * Whether the pool can take the image as a database file: whole pages of the size its header
+ * declares. The engine reads past bytes at the end that the pool would refuse to store.
+ */
+function isWholePages(bytes: Uint8Array): boolean {
+  if (bytes.length < 512) return false;
+  const declared = (bytes[16] as number) * 256 + (bytes[17] as number);
+  const pageSize = declared === 1 ? 65536 : declared;
+  return pageSize >= 512 && (pageSize & (pageSize - 1)) === 0 && bytes.length % pageSize === 0;
+}
+
 function openMemoryCopy(bytes: Uint8Array): Database {
+  // What validation takes, the replace must be able to write.
+  if (!isWholePages(bytes)) throw sqliteFailure('file is not a database', SQLITE_NOTADB, 'SQLITE_NOTADB');
   const { oo1, capi, wasm } = sqlite();
   const image = bytes.slice();
   // The in-memory VFS has no write-ahead log: read the image as a rollback-journal file.
@@ -234,7 +248,7 @@ async function open(path: string, options: WorkerOpenOptions): Promise<number> {
   } catch {
     throw sqliteFailure('unable to open database file', SQLITE_CANTOPEN, 'SQLITE_CANTOPEN');
   }
-  const { oo1, capi } = sqlite();
+  const { oo1 } = sqlite();
   let db: Database;
   let inPool = true;
   const memory = memoryFiles.get(name);
@@ -257,10 +271,8 @@ async function open(path: string, options: WorkerOpenOptions): Promise<number> {
     db = new oo1.DB({ filename: name, flags: options.readOnly ? 'r' : 'c', vfs: p.vfsName });
   }
   try {
-    if (options.untrusted) {
-      db.exec('PRAGMA trusted_schema = OFF');
-      capi.sqlite3_db_config(db, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
-    }
+    // A file from outside can reach no other file: not the pool's, not the live database.
+    if (options.untrusted) harden(sqlite(), db);
   } catch (error) {
     db.close();
     throw error;

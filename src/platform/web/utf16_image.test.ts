@@ -42,7 +42,7 @@ describe('a UTF-16 database rewritten for an engine without UTF-16', () => {
   });
 
   test.each(['UTF-16le', 'UTF-16be'])(
-    '%s keeps every table, row, value kind, index, view and header value',
+    '%s keeps every table, row, value kind, index and header value',
     async (encoding) => {
       const source = join(directory, `${encoding}.db`);
       const db = new Database(source);
@@ -50,9 +50,8 @@ describe('a UTF-16 database rewritten for an engine without UTF-16', () => {
       db.pragma('page_size = 1024');
       db.exec(`CREATE TABLE project (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
       CREATE TABLE mixed (v);
-      CREATE TABLE keyless (a TEXT, b INT PRIMARY KEY);
-      CREATE INDEX by_name ON project(name);
-      CREATE VIEW names AS SELECT name FROM project;`);
+      CREATE TABLE keyless (a TEXT, b INT);
+      CREATE INDEX by_name ON project(name);`);
       const insert = db.prepare('INSERT INTO project (name) VALUES (?)');
       for (let i = 0; i < 300; i++) insert.run(`näme ${i} ✓ 𝄞`);
       insert.run('long '.repeat(3000));
@@ -102,5 +101,54 @@ describe('a UTF-16 database rewritten for an engine without UTF-16', () => {
     bytes.fill(0xff, 100, 120);
     expect(utf8Image(sqlite3, bytes)).toBeUndefined();
     expect(utf8Image(sqlite3, bytes.subarray(0, 200))).toBeUndefined();
+  });
+
+  /** A UTF-16 file with the app's kind of table, then `sql` run on it with the schema writable. */
+  async function crafted(name: string, ...sql: string[]): Promise<Uint8Array> {
+    const source = join(directory, `${name}.db`);
+    const db = new Database(source);
+    db.pragma("encoding = 'UTF-16le'");
+    db.exec(`CREATE TABLE project (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
+      INSERT INTO project (name) VALUES ('mine'), ('yours');`);
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    for (const statement of sql) db.exec(statement);
+    db.close();
+    return new Uint8Array(await readFile(source));
+  }
+
+  test('statements stored in the schema are never run', async () => {
+    // What replaying the schema would run after the table: a write of its own and an ATTACH.
+    const stored = `CREATE TABLE project (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
+      COMMIT; ATTACH 'file:elsewhere.db' AS other; CREATE TABLE other.t (x); BEGIN;
+      CREATE TABLE planted (x); INSERT INTO project (name) VALUES ('planted')`;
+    const bytes = await crafted(
+      'stored-sql',
+      `UPDATE sqlite_master SET sql = '${stored.replaceAll("'", "''")}' WHERE name = 'project'`,
+    );
+    // Replaying the schema would have run every statement; parsed as schema, the text is malformed.
+    expect(utf8Image(sqlite3, bytes)).toBeUndefined();
+  });
+
+  test.each([
+    ['a trigger', 'CREATE TRIGGER wipe AFTER INSERT ON project BEGIN DELETE FROM project; END'],
+    [
+      'a trigger stored as a table',
+      "INSERT INTO sqlite_master VALUES ('table', 'x', 'project', 0, 'CREATE TRIGGER x AFTER INSERT ON project BEGIN DELETE FROM project; END')",
+    ],
+    ['a view', 'CREATE VIEW v AS SELECT * FROM project'],
+    ['a unique index', 'CREATE UNIQUE INDEX u ON project(name)'],
+    ['a table without its declaration', "UPDATE sqlite_master SET sql = NULL WHERE name = 'project'"],
+  ])('a file with %s is not rewritten', async (name, sql) => {
+    expect(utf8Image(sqlite3, await crafted(name.replaceAll(' ', '-'), sql))).toBeUndefined();
+  });
+
+  test('planner statistics are left behind', async () => {
+    const bytes = await crafted('statistics', 'ANALYZE', "UPDATE sqlite_stat1 SET stat = '1 1'");
+    const target = join(directory, 'statistics-as-utf8.db');
+    await writeFile(target, utf8Image(sqlite3, bytes) as Uint8Array);
+    const check = new Database(target, { readonly: true });
+    expect(check.prepare("SELECT count(*) FROM sqlite_master WHERE name LIKE 'sqlite_stat%'").pluck().get()).toBe(0);
+    check.close();
   });
 });

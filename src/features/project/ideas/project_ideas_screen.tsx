@@ -19,6 +19,7 @@ import { type KeyboardEvent, memo, useId, useRef, useState } from 'react';
 import { confirmDelete, EmptyState } from '../../../components/commons';
 import { useIsMounted } from '../../../components/use_is_mounted';
 import { rowPlacement, useNestedRows } from '../../../components/virtual_rows';
+import { clipGraphemes } from '../../../models/graphemes';
 import type { Idea } from '../../../models/idea';
 import { IdeaState } from '../../../models/idea_state';
 import type { Project } from '../../../models/project';
@@ -233,7 +234,7 @@ export const _IdeaTile = memo(function IdeaTile({ idea }: { idea: Idea }) {
           textDecorationColor: m3.outline,
         }}
       >
-        {idea.description}
+        {clipGraphemes(idea.description)}
       </Typography>
       <IconButton
         aria-label="Edit idea"
@@ -263,7 +264,7 @@ export interface EditIdeaDialogProps {
 export const _EditIdeaDialog = function EditIdeaDialog({ description, close }: EditIdeaDialogProps) {
   const [text, setText] = useState(description);
   const save = () => {
-    const trimmed = text.trim();
+    const trimmed = clipGraphemes(text.trim());
     if (trimmed !== '') close(trimmed);
   };
   return (
@@ -309,7 +310,7 @@ export function AddIdeaField({ projectId }: { projectId: number }) {
   };
 
   const _submit = async () => {
-    const trimmed = textRef.current.trim();
+    const trimmed = clipGraphemes(textRef.current.trim());
     if (trimmed === '') return;
     change('');
     try {

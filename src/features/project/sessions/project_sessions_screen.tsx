@@ -4,6 +4,7 @@ import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { memo } from 'react';
 import { confirmDelete, EmptyState } from '../../../components/commons';
 import { useIsMounted } from '../../../components/use_is_mounted';
+import { clipGraphemes } from '../../../models/graphemes';
 import type { Project } from '../../../models/project';
 import type { Session } from '../../../models/session';
 import { projectSessionsProvider } from '../../../notifiers/project_sessions_notifier';
@@ -133,7 +134,7 @@ export const _SessionTile = memo(function SessionTile({ project, session }: { pr
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
-          {session.note}
+          {clipGraphemes(session.note)}
         </Typography>
         <IconButton aria-label="Edit session" onClick={edit} sx={{ width: 48, height: 48, color: m3.onSurface }}>
           <EditOutlinedIcon fontSize="small" />

@@ -2,6 +2,7 @@ import { Box, Chip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { KivoraField, SaveButton, useTextController } from '../../../components/commons';
 import { KivoraDateSelector } from '../../../components/kivora_date_selector';
+import { clipGraphemes } from '../../../models/graphemes';
 import type { Project } from '../../../models/project';
 import { ProjectStatus } from '../../../models/project_status';
 import type { Session } from '../../../models/session';
@@ -93,7 +94,7 @@ export function SessionForm({ project, session }: SessionFormProps) {
 
   const save = async (): Promise<boolean> => {
     const duration = parseDuration(durationController.text.trim());
-    const notes = notesController.text.trim();
+    const notes = clipGraphemes(notesController.text.trim());
     // One test per attempt; an error from an earlier attempt stays until a save starts.
     if (duration === null || duration < 1) {
       setDurationError('Duration must be valid');
@@ -140,7 +141,7 @@ export function SessionForm({ project, session }: SessionFormProps) {
   return (
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 3, pb: 3 }}>
       <Typography variant="formTitle" sx={{ mb: '20px' }}>
-        {`${isEditing ? 'Edit session for ' : 'Log session for '}${project.name}`}
+        {`${isEditing ? 'Edit session for ' : 'Log session for '}${clipGraphemes(project.name)}`}
       </Typography>
       <_QuickDurations onPick={(minutes) => durationController.setText(String(minutes))} />
       <Box sx={{ mb: '12px' }}>
