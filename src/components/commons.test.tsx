@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderApp, settle } from '../test/render_app';
 import { confirmDelete, KivoraField, SaveButton } from './commons';
 import { KivoraDateSelector } from './kivora_date_selector';
@@ -165,6 +165,9 @@ describe('KivoraField', () => {
 });
 
 describe('KivoraDateSelector', () => {
+  // The picker is its own chunk; compiling it on a busy machine is not what these cases measure.
+  beforeAll(() => import('./date_picker_dialog'), 60_000);
+
   async function pickDay(day: string) {
     fireEvent.click(screen.getByRole('button', { name: /^Date/ }));
     const dayButton = await screen.findByRole('gridcell', { name: day }, { timeout: 5000 });

@@ -98,7 +98,7 @@ describe('export', () => {
 /** Goes on from the restore preview that follows a validated pick. */
 async function replaceInPreview(user: ReturnType<typeof userEvent.setup>) {
   const preview = await screen.findByRole('dialog', { name: 'Replace with this backup?' });
-  await user.click(within(preview).getByRole('button', { name: 'Replace' }));
+  await user.click(await within(preview).findByRole('button', { name: 'Replace' }));
 }
 
 describe('import', () => {
