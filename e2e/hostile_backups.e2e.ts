@@ -111,7 +111,9 @@ test.describe('a backup that carries statements or planner statistics, on a prof
       chrome = undefined;
 
       const slots = readSlots(start.pool).filter((s) => s.path !== '');
-      expect(slots.map((s) => s.path).filter((path) => path !== `${LIVE}.previous`)).toEqual([LIVE]);
+      // The search index beside it is derived data, rebuilt from the live file.
+      const kept = [`${LIVE}.previous`, '/databases/kivora-search.db'];
+      expect(slots.map((s) => s.path).filter((path) => !kept.includes(path))).toEqual([LIVE]);
       const live = slots.find((s) => s.path === LIVE);
       expect(live && slotDigest(live.file), 'the live database byte for byte').toBe(fileDigest(base));
     } finally {

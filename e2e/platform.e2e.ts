@@ -84,9 +84,16 @@ test.describe('web platform services', () => {
       const reader = await sqlite.open('/tmp/picked', { readOnly: true, untrusted: true });
       const picked = await reader.query('SELECT v FROM t');
       await reader.close();
-      const garbageReader = await sqlite.open('/tmp/garbage', { readOnly: true });
-      const garbageQuery = await h.outcome(garbageReader.query('SELECT name FROM pragma_table_info(?)', ['t']));
-      await garbageReader.close();
+      // Refused at the open or at the first read: either way the engine's "not a database".
+      const garbageQuery = await h.outcome(
+        sqlite.open('/tmp/garbage', { readOnly: true }).then(async (garbageReader) => {
+          try {
+            return await garbageReader.query('SELECT name FROM pragma_table_info(?)', ['t']);
+          } finally {
+            await garbageReader.close();
+          }
+        }),
+      );
 
       const result = {
         picked,
