@@ -14,8 +14,9 @@ import { BarChart } from '@mui/x-charts/BarChart';
 import { type ReactNode, useState } from 'react';
 import { EmptyState, visuallyHidden } from '../../components/commons';
 import { PageAppBar } from '../../components/page_scaffold';
+import type { SessionTotals } from '../../models/session_totals';
 import { dayAndMonth, mediumDate } from '../../notifiers/locale_dates';
-import { type RangeTotals, type StatsOverview, statsProvider } from '../../notifiers/stats_notifier';
+import { type StatsOverview, statsProvider } from '../../notifiers/stats_notifier';
 import {
   type ProjectShare,
   SHARE_RANGES,
@@ -116,7 +117,7 @@ const _Section = function Section({ title, children }: { title: string; children
   );
 };
 
-const _Figure = function Figure({ label, totals }: { label: string; totals: RangeTotals }) {
+const _Figure = function Figure({ label, totals }: { label: string; totals: SessionTotals }) {
   const m3 = useM3();
   return (
     <Paper
