@@ -543,8 +543,8 @@ export async function runRhythmBench(options: BrowserOptions): Promise<TargetChe
     const kinds = ['heavy', 'heavy-rhythm'] as const;
     const starts = new Map<Kind, Start[]>();
     for (let run = 0; run < options.coldRuns; run++) {
-      // Alternating keeps a drift of the machine from favouring one side.
-      for (const kind of kinds) {
+      // Alternating, and in turn going first, keeps a drift of the machine from favouring one side.
+      for (const kind of run % 2 === 0 ? kinds : [...kinds].reverse()) {
         const start = await measureStart(chromiumPath, url, site, kind, 'app', false);
         starts.set(kind, [...(starts.get(kind) ?? []), start]);
       }
@@ -562,6 +562,15 @@ export async function runRhythmBench(options: BrowserOptions): Promise<TargetChe
         ['', 'no plans', 'a plan on every project', 'ratio'],
         [
           ['cold start', ms(plainCold), ms(plansCold), ratio(plansCold, plainCold)],
+          ...(
+            [
+              ['  its rows in (last reply)', (s: Start) => s.cold.lastReply],
+              ['  then to the paint', (s: Start) => s.cold.painted - s.cold.lastReply],
+            ] as const
+          ).map(([label, pick]) => {
+            const [plain, plans] = [m('heavy', pick), m('heavy-rhythm', pick)];
+            return [label, ms(plain), ms(plans), ratio(plans, plain)];
+          }),
           ['warm (reload)', ms(plainWarm), ms(plansWarm), ratio(plansWarm, plainWarm)],
         ],
       ),
