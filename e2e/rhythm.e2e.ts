@@ -157,3 +157,26 @@ test('plans travel with a backup; one made before them imports as none; hostile 
   const form = await project.edit();
   await expect(form.root.getByRole('combobox', { name: 'Revisit every' })).toHaveText('No rhythm');
 });
+
+test('Statistics count the weeks on target and the current run, per project and in total', async ({ page }) => {
+  await page.clock.setFixedTime(start);
+  await importBackup(
+    page,
+    writeBackup(folder, 'targets.kvx', [
+      {
+        name: 'Guitar',
+        sessions: [1, 8].map((days) => ({ date: daysBefore(days), minutes: 60 })),
+        plan: { weeklyTargetMinutes: 60 },
+      },
+      { name: 'Spanish', sessions: [{ date: daysBefore(1), minutes: 30 }], plan: { weeklyTargetMinutes: 30 } },
+      { name: 'Loom', sessions: [{ date: daysBefore(15), minutes: 600 }] },
+    ]),
+  );
+  await page.goto('/stats');
+  const rows = page.getByTestId('stats-targets').getByRole('listitem');
+  await expect(rows).toHaveText([
+    'All targets · 1h 30m a week1 of 52 weeks on target · run 1 week',
+    'Guitar · 1h a week2 of 52 weeks on target · run 2 weeks',
+    'Spanish · 30m a week1 of 52 weeks on target · run 1 week',
+  ]);
+});
