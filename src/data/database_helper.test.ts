@@ -13,10 +13,9 @@ import {
   type SqliteService,
   type SqlValue,
 } from '../platform/sqlite';
-import { withNodePlatform } from '../test/node_platform';
+import { testHelper, withNodePlatform } from '../test/node_platform';
 import { BackupIOException } from './backup_exception';
 import { KivoraDBException } from './database_exception';
-import { DatabaseHelper } from './database_helper';
 
 /** The real driver, with every statement recorded and chosen ones made to fail or answer otherwise. */
 class RecordingSqlite implements SqliteService {
@@ -52,7 +51,7 @@ class RecordingSqlite implements SqliteService {
   }
 }
 
-const helper = DatabaseHelper.instance;
+const helper = testHelper;
 const fixture = withNodePlatform();
 // What every open reads to find the indexes a file lacks.
 const schemaRead = 'SELECT lower(name) AS name, lower(type) AS type FROM sqlite_master';
