@@ -1,7 +1,6 @@
 import { buildMatchExpression, foldForSearch, queryWords } from '../models/search_query';
 import type { SearchHit, SearchKind, SearchResults } from '../models/search_results';
-import type { FileService } from '../platform/files';
-import { joinPath } from '../platform/files';
+import { type FileService, joinPath } from '../platform/files';
 import type { Row, SqliteConnection, SqliteService, SqlValue } from '../platform/sqlite';
 import type { DatabaseHelper } from './database_helper';
 

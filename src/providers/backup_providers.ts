@@ -40,6 +40,7 @@ export const storageHealthRepositoryProvider = provider<StorageHealthRepository>
  * short (the browser killed mid-copy). Rebuilt with the database, when it is false again.
  */
 export const interruptedImportNoticeProvider = futureProvider<boolean>(async (ref) => {
+  const helper = ref.watch(databaseHelperProvider);
   await ref.watch(databaseProvider.future);
-  return ref.watch(databaseHelperProvider).takeInterruptedImportNotice();
+  return helper.takeInterruptedImportNotice();
 }, 'interruptedImportNoticeProvider');
