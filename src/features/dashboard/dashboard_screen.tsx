@@ -1,6 +1,5 @@
 import { AppBar, Box, Button, CircularProgress, type SxProps, Tab, Tabs, type Theme, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { differenceInCalendarDays } from 'date-fns';
 import {
   type MouseEvent,
   memo,
@@ -19,61 +18,17 @@ import { rowPlacement } from '../../components/virtual_rows';
 import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
+import { accentColor, recencyLabel, recencyOf, recencyTextColor } from '../../models/recency';
 import { type HeldEntry, holdEntry } from '../../navigation/history_entries';
 import { useNavigation } from '../../navigation/navigation';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
 import { dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
 import { prefetchWhenIdle } from '../../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../../state/react';
-import { type StatusColorRoles, useM3, useStatusColors } from '../../theme/themes';
+import { useM3, useStatusColors } from '../../theme/themes';
 import { projectLocation, showProjectForm, showSessionForm } from '../project';
 import { SearchAction } from '../search';
 import { useNewProjectShortcut } from './new_project_shortcut';
-
-const DAY_MS = 86_400_000;
-
-/** Whole 24-hour periods from `date` to `now`, truncated toward zero; negative for a date ahead. */
-export function daysSince(date: Date, now: Date): number {
-  return Math.trunc((now.getTime() - date.getTime()) / DAY_MS);
-}
-
-/** How long ago an active project was last worked on; empty for the other tabs, where it is not shown. */
-export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatus, now: Date = new Date()): string {
-  if (status !== ProjectStatus.active) return '';
-  const last = entry.lastSession;
-  if (!last) return 'never';
-  // A session dated ahead (picked in the future, or a clock set back) counts calendar days, as
-  // the picker shows them: a day picked as tomorrow reads "tomorrow", whatever the hour now.
-  if (last.date.getTime() > now.getTime()) {
-    const ahead = differenceInCalendarDays(last.date, now);
-    if (ahead === 0) return 'today';
-    if (ahead === 1) return 'tomorrow';
-    return `in ${ahead} days`;
-  }
-  const days = daysSince(last.date, now);
-  if (days === 0) return 'today';
-  if (days === 1) return 'yesterday';
-  return `${days} days ago`;
-}
-
-type Accents<C> = Record<'freshAccent' | 'agingAccent' | 'staleAccent' | 'plannedAccent' | 'archivedAccent', C>;
-
-/** The card's left accent: status first, then how recently an active project was worked on. */
-export function accentColor<C>(
-  entry: ProjectWithLastSession,
-  status: ProjectStatus,
-  colors: Accents<C>,
-  now = new Date(),
-): C {
-  if (status === ProjectStatus.archived) return colors.archivedAccent;
-  if (status === ProjectStatus.planned) return colors.plannedAccent;
-  const last = entry.lastSession;
-  if (!last) return colors.staleAccent;
-  const days = daysSince(last.date, now);
-  if (days <= 7) return colors.freshAccent;
-  if (days <= 14) return colors.agingAccent;
-  return colors.staleAccent;
-}
 
 /**
  * What the selected tab shows on the first paint: a phone's screenful of cards. The rest, and the
@@ -422,20 +377,6 @@ interface ProjectCardProps {
   onOpen: (location: string) => void;
 }
 
-/** Days since the last session, in the steps the accent tells apart. */
-function accentStep(entry: ProjectWithLastSession, now: Date): number {
-  const last = entry.lastSession;
-  if (!last) return -1;
-  const days = daysSince(last.date, now);
-  return days <= 7 ? 0 : days <= 14 ? 1 : 2;
-}
-
-/** The recency label in its accent's text shade. */
-function recencyColor(entry: ProjectWithLastSession, now: Date, colors: StatusColorRoles): string {
-  const step = accentStep(entry, now);
-  return step === 0 ? colors.freshText : step === 1 ? colors.agingText : colors.staleText;
-}
-
 /** A fresh row of the same project reuses the drawn card unless something it shows differs. */
 function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
   if (a.status !== b.status || a.root !== b.root || a.onOpen !== b.onOpen) return false;
@@ -454,7 +395,7 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
     la?.date.getTime() === lb?.date.getTime() &&
     la?.durationMinutes === lb?.durationMinutes &&
     recencyLabel(a.entry, a.status, a.now) === recencyLabel(b.entry, b.status, b.now) &&
-    accentStep(a.entry, a.now) === accentStep(b.entry, b.now)
+    recencyOf(la?.date, a.now) === recencyOf(lb?.date, b.now)
   );
 }
 
@@ -555,7 +496,9 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         }}
       >
         {recency !== null && (
-          <Typography sx={{ color: recencyColor(entry, now, colors), fontSize: 13 }}>{recency}</Typography>
+          <Typography sx={{ color: recencyTextColor(recencyOf(lastSession?.date, now), colors), fontSize: 13 }}>
+            {recency}
+          </Typography>
         )}
         <Button
           variant="text"
