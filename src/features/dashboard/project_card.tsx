@@ -3,7 +3,7 @@ import { type MouseEvent, memo } from 'react';
 import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
-import { accentColor, recencyLabel, recencyOf, recencyTextColor } from '../../models/recency';
+import { accentColor, overdueLabel, recencyLabel, recencyStep, recencyTextColor } from '../../models/recency';
 import { useM3, useStatusColors } from '../../theme/themes';
 import { projectLocation, showSessionForm } from '../project';
 
@@ -34,7 +34,8 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
     la?.date.getTime() === lb?.date.getTime() &&
     la?.durationMinutes === lb?.durationMinutes &&
     recencyLabel(a.entry, a.status, a.now) === recencyLabel(b.entry, b.status, b.now) &&
-    recencyOf(la?.date, a.now) === recencyOf(lb?.date, b.now)
+    recencyStep(a.entry, a.now) === recencyStep(b.entry, b.now) &&
+    overdueLabel(a.entry, a.status, a.now) === overdueLabel(b.entry, b.status, b.now)
   );
 }
 
@@ -51,6 +52,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         : { button: 'Start', buttonColor: colors.plannedText, background: colors.plannedSurface };
   const accent = accentColor(entry, status, colors, now);
   const recency = status === ProjectStatus.active ? recencyLabel(entry, status, now) : null;
+  const overdue = overdueLabel(entry, status, now);
   const location = projectLocation(project.id as number);
   // The address as the browser sees it, under the app's base, for opening in a new tab.
   const href = root.endsWith('/') ? `${root.slice(0, -1)}${location}` : `${root}${location}`;
@@ -135,8 +137,16 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         }}
       >
         {recency !== null && (
-          <Typography sx={{ color: recencyTextColor(recencyOf(lastSession?.date, now), colors), fontSize: 13 }}>
+          <Typography
+            sx={{ color: recencyTextColor(recencyStep(entry, now), colors), fontSize: 13, textAlign: 'right' }}
+          >
             {recency}
+            {/* Past the rhythm is said in words as well as in colour. */}
+            {overdue !== '' && (
+              <Box component="span" data-testid="overdue" sx={{ display: 'block', fontSize: 12 }}>
+                {overdue}
+              </Box>
+            )}
           </Typography>
         )}
         <Button
