@@ -1,6 +1,5 @@
 import { AppBar, Box, Button, CircularProgress, type SxProps, Tab, Tabs, type Theme, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { differenceInCalendarDays } from 'date-fns';
 import {
   type MouseEvent,
   memo,
@@ -19,6 +18,7 @@ import { rowPlacement } from '../../components/virtual_rows';
 import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
+import { type AccentRole, accentRole, recencyStep, recencyText, recencyTextRole } from '../../models/recency';
 import { type HeldEntry, holdEntry } from '../../navigation/history_entries';
 import { useNavigation } from '../../navigation/navigation';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
@@ -28,35 +28,15 @@ import { renderAsync, useListen, useWatch } from '../../state/react';
 import { type StatusColorRoles, useM3, useStatusColors } from '../../theme/themes';
 import { projectLocation, showProjectForm, showSessionForm } from '../project';
 import { SearchAction } from '../search';
+import { FirstFrameGone, useFirstFrameHandOff } from './first_frame_hand_off';
 import { useNewProjectShortcut } from './new_project_shortcut';
-
-const DAY_MS = 86_400_000;
-
-/** Whole 24-hour periods from `date` to `now`, truncated toward zero; negative for a date ahead. */
-export function daysSince(date: Date, now: Date): number {
-  return Math.trunc((now.getTime() - date.getTime()) / DAY_MS);
-}
 
 /** How long ago an active project was last worked on; empty for the other tabs, where it is not shown. */
 export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatus, now: Date = new Date()): string {
-  if (status !== ProjectStatus.active) return '';
-  const last = entry.lastSession;
-  if (!last) return 'never';
-  // A session dated ahead (picked in the future, or a clock set back) counts calendar days, as
-  // the picker shows them: a day picked as tomorrow reads "tomorrow", whatever the hour now.
-  if (last.date.getTime() > now.getTime()) {
-    const ahead = differenceInCalendarDays(last.date, now);
-    if (ahead === 0) return 'today';
-    if (ahead === 1) return 'tomorrow';
-    return `in ${ahead} days`;
-  }
-  const days = daysSince(last.date, now);
-  if (days === 0) return 'today';
-  if (days === 1) return 'yesterday';
-  return `${days} days ago`;
+  return recencyText(entry.lastSession?.date, status, now);
 }
 
-type Accents<C> = Record<'freshAccent' | 'agingAccent' | 'staleAccent' | 'plannedAccent' | 'archivedAccent', C>;
+type Accents<C> = Record<AccentRole, C>;
 
 /** The card's left accent: status first, then how recently an active project was worked on. */
 export function accentColor<C>(
@@ -65,14 +45,7 @@ export function accentColor<C>(
   colors: Accents<C>,
   now = new Date(),
 ): C {
-  if (status === ProjectStatus.archived) return colors.archivedAccent;
-  if (status === ProjectStatus.planned) return colors.plannedAccent;
-  const last = entry.lastSession;
-  if (!last) return colors.staleAccent;
-  const days = daysSince(last.date, now);
-  if (days <= 7) return colors.freshAccent;
-  if (days <= 14) return colors.agingAccent;
-  return colors.staleAccent;
+  return colors[accentRole(entry.lastSession?.date, status, now)];
 }
 
 /**
@@ -188,6 +161,7 @@ export function DashboardScreen() {
               {`Error: ${String(error)}`}
             </Typography>
             <BackupRestoreButton />
+            <FirstFrameGone />
           </Box>
         ),
         data: (projects) => <_Dashboard projects={projects} controller={controller} />,
@@ -227,6 +201,7 @@ export const _Dashboard = function Dashboard({
   const latestNavigation = useRef(navigation);
   latestNavigation.current = navigation;
   const openProject = useCallback((location: string) => latestNavigation.current.push(location), []);
+  useFirstFrameHandOff(projects, (byStatus[0] as { entries: ProjectWithLastSession[] }).entries, openProject);
   // After the first painted cards, the chunk a tap on one opens.
   useEffect(prefetchWhenIdle, []);
   const onTabChange = useCallback((_event: unknown, next: number) => animateTo(next), [animateTo]);
@@ -424,16 +399,12 @@ interface ProjectCardProps {
 
 /** Days since the last session, in the steps the accent tells apart. */
 function accentStep(entry: ProjectWithLastSession, now: Date): number {
-  const last = entry.lastSession;
-  if (!last) return -1;
-  const days = daysSince(last.date, now);
-  return days <= 7 ? 0 : days <= 14 ? 1 : 2;
+  return recencyStep(entry.lastSession?.date, now);
 }
 
 /** The recency label in its accent's text shade. */
 function recencyColor(entry: ProjectWithLastSession, now: Date, colors: StatusColorRoles): string {
-  const step = accentStep(entry, now);
-  return step === 0 ? colors.freshText : step === 1 ? colors.agingText : colors.staleText;
+  return colors[recencyTextRole(entry.lastSession?.date, now)];
 }
 
 /** A fresh row of the same project reuses the drawn card unless something it shows differs. */
