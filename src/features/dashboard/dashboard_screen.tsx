@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { useHref, useLocation } from 'react-router';
-import { AddFab, BackupRestoreButton } from '../../components/commons';
+import { AddFab, BackupRestoreButton } from '../../components/screen_pieces';
 import { type TabController, useTabController } from '../../components/tab_controller';
 import { rowPlacement } from '../../components/virtual_rows';
 import { clipGraphemes } from '../../models/graphemes';

@@ -9,8 +9,9 @@ import { projectCreateProvider } from '../../notifiers/project_create_notifier';
 import { projectProvider } from '../../notifiers/project_notifier';
 import { showModalBottomSheet, useOverlay, useStillShown } from '../../overlays/overlay_store';
 import { useContainer } from '../../state/react';
+import { projectLocation } from './project_location';
 
-export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
+export { projectLocation };
 
 export interface ProjectFormProps {
   /** The project to edit; without one the form creates a project. */
