@@ -1,4 +1,4 @@
-import { drawFirstFrame } from './first_frame/first_frame';
+import { dismissFirstFrame, drawFirstFrame } from './first_frame/first_frame';
 import { startWebPlatform, type WebPlatformOptions } from './platform/web/web_platform';
 
 /**
@@ -18,4 +18,11 @@ drawFirstFrame(import.meta.env.BASE_URL);
 // The page's entry is kept tiny: the lock and the SQLite worker start at once, while React and
 // the screens are still loading in their own chunk. `main` then joins this same start.
 void startWebPlatform(platformOptions());
-void import('./main').then(({ main }) => main());
+void import('./main').then(
+  ({ main }) => main(),
+  (error: unknown) => {
+    // Without the app the frame would stand for a screen that never answers.
+    dismissFirstFrame();
+    throw error;
+  },
+);
