@@ -57,15 +57,23 @@ test.describe('first frame from the snapshot', () => {
   test('paints the snapshot before the database answers, then the live data replace what differs', async ({ page }) => {
     await holdStorage(page);
     const cards = [
-      { id: 7, name: 'Floor loom', status: 'active', note: 'heddles threaded', last: Date.now() - 3 * DAY },
+      {
+        id: 7,
+        name: 'Floor loom',
+        status: 'active',
+        note: 'heddles threaded',
+        last: Date.now() - 3 * DAY,
+        revisitDays: 1,
+      },
       { id: 8, name: 'Kiln', status: 'active' },
     ];
-    await seedSnapshot(page, JSON.stringify({ version: 1, tab: 0, themeMode: 'system', cards }));
+    await seedSnapshot(page, JSON.stringify({ version: 2, tab: 0, themeMode: 'system', cards }));
     await page.goto('/');
     await expect(frame(page).getByRole('link', { name: 'Floor loom' })).toBeVisible();
     await expect(frame(page).getByText('heddles threaded')).toBeVisible();
     // Labels are counted to today, with the card's own rules.
     await expect(frame(page).getByText('3 days ago')).toBeVisible();
+    await expect(frame(page).getByText('2 days overdue')).toBeVisible();
     await expect(frame(page).getByText('never')).toBeVisible();
     // The database is still held: the app beneath cannot be reached.
     await expect(page.locator('#root')).toHaveAttribute('inert', '');
@@ -80,9 +88,17 @@ test.describe('first frame from the snapshot', () => {
 
   for (const { name, stored } of [
     { name: 'none', stored: null },
-    { name: 'damaged', stored: '{"version":1,"tab":0,"cards":[{"id":' },
-    { name: 'an older version', stored: JSON.stringify({ version: 0, tab: 0, themeMode: 'system', cards: [] }) },
-    { name: 'a card of the wrong shape', stored: '{"version":1,"tab":0,"themeMode":"dark","cards":[{"id":"x"}]}' },
+    { name: 'damaged', stored: '{"version":2,"tab":0,"cards":[{"id":' },
+    {
+      name: 'an older version',
+      stored: JSON.stringify({
+        version: 1,
+        tab: 0,
+        themeMode: 'system',
+        cards: [{ id: 1, name: 'Kiln', status: 'active' }],
+      }),
+    },
+    { name: 'a card of the wrong shape', stored: '{"version":2,"tab":0,"themeMode":"dark","cards":[{"id":"x"}]}' },
   ]) {
     test(`with ${name} stored, the start is as it was`, async ({ page }) => {
       await holdStorage(page);

@@ -1,5 +1,6 @@
 import { ProjectStatus } from '../models/project_status';
 import { accentRole, recencyText, recencyTextRole } from '../models/recency';
+import { daysOverdue, overdueText } from '../models/rhythm';
 import { DARK_ROLES, LIGHT_ROLES, statusRoles, toCss } from '../theme/color_roles';
 import { type DashboardSnapshot, readSnapshot, type SnapshotCard } from './snapshot';
 
@@ -63,7 +64,8 @@ overflow:hidden;text-overflow:ellipsis;color:var(--ff-onSurface);text-decoration
 .ff-note{color:var(--ff-onSurfaceVariant);font-size:10px;line-height:15px;width:200px;max-width:100%;height:30px;overflow:hidden;
 display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;text-overflow:ellipsis;overflow-wrap:anywhere}
 .ff-side{position:relative;z-index:1;pointer-events:none;display:flex;flex-direction:column;align-items:flex-end;gap:10px;flex-shrink:0}
-.ff-recency{font-size:13px}
+.ff-recency{font-size:13px;text-align:right}
+.ff-overdue{display:block;font-size:12px}
 .ff-button{position:relative;pointer-events:auto;border:0;font:inherit;font-size:0.875rem;line-height:1.75;letter-spacing:0.02857em;
 font-weight:600;min-width:64px;min-height:40px;padding:6px 16px;border-radius:20px;background:var(--ff-primaryContainer);cursor:pointer}
 .ff-button::before{content:"";position:absolute;inset:-4px 0}
@@ -108,7 +110,7 @@ function card(entry: SnapshotCard, now: Date, base: string): HTMLElement {
   const last = entry.last === undefined ? undefined : new Date(entry.last);
   const look = LOOKS[entry.status];
   const root = element('div', 'ff-card');
-  root.style.setProperty('--ff-accent', `var(--ff-${accentRole(last, status, now)})`);
+  root.style.setProperty('--ff-accent', `var(--ff-${accentRole(last, status, now, entry.revisitDays)})`);
   root.style.setProperty('--ff-cardBackground', `var(--ff-${look.background})`);
   const text = element('div', 'ff-text');
   const name = element('a', 'ff-name', entry.name);
@@ -119,7 +121,9 @@ function card(entry: SnapshotCard, now: Date, base: string): HTMLElement {
   const side = element('div', 'ff-side');
   if (status === ProjectStatus.active) {
     const recency = element('p', 'ff-recency', recencyText(last, status, now));
-    recency.style.color = `var(--ff-${recencyTextRole(last, now)})`;
+    recency.style.color = `var(--ff-${recencyTextRole(last, now, entry.revisitDays)})`;
+    const overdue = overdueText(daysOverdue(last, now, entry.revisitDays));
+    if (overdue !== '') recency.append(element('span', 'ff-overdue', overdue));
     side.append(recency);
   }
   const button = element('button', 'ff-button', look.button);

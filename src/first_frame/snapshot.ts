@@ -10,6 +10,8 @@ export interface SnapshotCard {
   readonly note?: string;
   /** The last session's date in ms; absent without a session. */
   readonly last?: number;
+  /** The project's rhythm in days, which its colours and overdue words follow; absent without one. */
+  readonly revisitDays?: number;
 }
 
 export interface DashboardSnapshot {
@@ -22,7 +24,7 @@ export interface DashboardSnapshot {
 
 export const SNAPSHOT_KEY = 'dashboard-snapshot';
 /** Raised whenever the shape or what is drawn from it changes; any other version is ignored. */
-export const SNAPSHOT_VERSION = 1;
+export const SNAPSHOT_VERSION = 2;
 
 /** A phone's screenful; the snapshot holds no more. */
 export const SNAPSHOT_CARDS = 12;
@@ -38,16 +40,18 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function parseCard(value: unknown): SnapshotCard | null {
   if (!isRecord(value)) return null;
-  const { id, name, status, note, last } = value;
+  const { id, name, status, note, last, revisitDays } = value;
   if (!Number.isSafeInteger(id) || typeof name !== 'string' || !STATUS_NAMES.includes(status as string)) return null;
   if (note !== undefined && typeof note !== 'string') return null;
   if (last !== undefined && !(typeof last === 'number' && Number.isFinite(last))) return null;
+  if (revisitDays !== undefined && !(Number.isSafeInteger(revisitDays) && (revisitDays as number) > 0)) return null;
   return {
     id: id as number,
     name: name.slice(0, NAME_CHARS),
     status: status as ProjectStatusName,
     ...(note !== undefined ? { note: note.slice(0, NOTE_CHARS) } : {}),
     ...(last !== undefined ? { last } : {}),
+    ...(revisitDays !== undefined ? { revisitDays: revisitDays as number } : {}),
   };
 }
 
@@ -85,6 +89,7 @@ export interface SnapshotSource {
   readonly cards: readonly {
     project: { id: number | null | undefined; name: string; status: { name: ProjectStatusName } };
     lastSession?: { note: string; date: Date };
+    plan?: { revisitDays?: number };
   }[];
 }
 
@@ -94,11 +99,12 @@ export function snapshotOf({ tab, themeMode, cards }: SnapshotSource): Dashboard
     version: SNAPSHOT_VERSION,
     tab,
     themeMode,
-    cards: cards.slice(0, SNAPSHOT_CARDS).map(({ project, lastSession }) => ({
+    cards: cards.slice(0, SNAPSHOT_CARDS).map(({ project, lastSession, plan }) => ({
       id: project.id as number,
       name: project.name.slice(0, NAME_CHARS),
       status: project.status.name,
       ...(lastSession ? { note: lastSession.note.slice(0, NOTE_CHARS), last: lastSession.date.getTime() } : {}),
+      ...(plan?.revisitDays !== undefined ? { revisitDays: plan.revisitDays } : {}),
     })),
   };
 }

@@ -18,7 +18,8 @@ import { rowPlacement } from '../../components/virtual_rows';
 import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
-import { type AccentRole, accentRole, recencyStep, recencyText, recencyTextRole } from '../../models/recency';
+import { type AccentRole, accentRole, recencyText, recencyTextRole } from '../../models/recency';
+import { daysOverdue, type Freshness, freshness, overdueText } from '../../models/rhythm';
 import { type HeldEntry, holdEntry } from '../../navigation/history_entries';
 import { useNavigation } from '../../navigation/navigation';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
@@ -38,14 +39,20 @@ export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatu
 
 type Accents<C> = Record<AccentRole, C>;
 
-/** The card's left accent: status first, then how recently an active project was worked on. */
+/** The card's left accent: status first, then how recently an active project was worked on, by its rhythm. */
 export function accentColor<C>(
   entry: ProjectWithLastSession,
   status: ProjectStatus,
   colors: Accents<C>,
   now = new Date(),
 ): C {
-  return colors[accentRole(entry.lastSession?.date, status, now)];
+  return colors[accentRole(entry.lastSession?.date, status, now, entry.plan.revisitDays)];
+}
+
+/** "3 days overdue" for an active project past its rhythm; empty otherwise. */
+export function overdueLabel(entry: ProjectWithLastSession, status: ProjectStatus, now: Date = new Date()): string {
+  if (status !== ProjectStatus.active) return '';
+  return overdueText(daysOverdue(entry.lastSession?.date, now, entry.plan.revisitDays));
 }
 
 /**
@@ -397,14 +404,14 @@ interface ProjectCardProps {
   onOpen: (location: string) => void;
 }
 
-/** Days since the last session, in the steps the accent tells apart. */
-function accentStep(entry: ProjectWithLastSession, now: Date): number {
-  return recencyStep(entry.lastSession?.date, now);
+/** The step the accent tells apart: the project's rhythm, or the default thresholds. */
+function accentStep(entry: ProjectWithLastSession, now: Date): Freshness {
+  return freshness(entry.lastSession?.date, now, entry.plan.revisitDays);
 }
 
 /** The recency label in its accent's text shade. */
 function recencyColor(entry: ProjectWithLastSession, now: Date, colors: StatusColorRoles): string {
-  return colors[recencyTextRole(entry.lastSession?.date, now)];
+  return colors[recencyTextRole(entry.lastSession?.date, now, entry.plan.revisitDays)];
 }
 
 /** A fresh row of the same project reuses the drawn card unless something it shows differs. */
@@ -425,7 +432,8 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
     la?.date.getTime() === lb?.date.getTime() &&
     la?.durationMinutes === lb?.durationMinutes &&
     recencyLabel(a.entry, a.status, a.now) === recencyLabel(b.entry, b.status, b.now) &&
-    accentStep(a.entry, a.now) === accentStep(b.entry, b.now)
+    accentStep(a.entry, a.now) === accentStep(b.entry, b.now) &&
+    overdueLabel(a.entry, a.status, a.now) === overdueLabel(b.entry, b.status, b.now)
   );
 }
 
@@ -442,6 +450,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         : { button: 'Start', buttonColor: colors.plannedText, background: colors.plannedSurface };
   const accent = accentColor(entry, status, colors, now);
   const recency = status === ProjectStatus.active ? recencyLabel(entry, status, now) : null;
+  const overdue = overdueLabel(entry, status, now);
   const location = projectLocation(project.id as number);
   // The address as the browser sees it, under the app's base, for opening in a new tab.
   const href = root.endsWith('/') ? `${root.slice(0, -1)}${location}` : `${root}${location}`;
@@ -526,7 +535,15 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         }}
       >
         {recency !== null && (
-          <Typography sx={{ color: recencyColor(entry, now, colors), fontSize: 13 }}>{recency}</Typography>
+          <Typography sx={{ color: recencyColor(entry, now, colors), fontSize: 13, textAlign: 'right' }}>
+            {recency}
+            {/* Past the rhythm is said in words as well as in colour. */}
+            {overdue !== '' && (
+              <Box component="span" data-testid="overdue" sx={{ display: 'block', fontSize: 12 }}>
+                {overdue}
+              </Box>
+            )}
+          </Typography>
         )}
         <Button
           variant="text"
