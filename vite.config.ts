@@ -101,8 +101,9 @@ function preloadAppChunk(entry: string): Plugin {
 }
 
 /**
- * React and Material UI change less often than the app: in chunks of their own they outlive app
- * updates in the cache. Two chunks, so that neither is over the size warning.
+ * React and Material UI's styling core change less often than the app: in chunks of their own
+ * they outlive app updates in the cache. The components stay with the screens that use them, so
+ * the first screen loads none of the forms' and dialogs' ones.
  */
 const VENDOR_GROUPS = [
   {
@@ -111,7 +112,7 @@ const VENDOR_GROUPS = [
   },
   {
     name: 'mui',
-    test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming|core-downloads-tracker)|@emotion|@babel[\\/]runtime|@popperjs|react-transition-group|react-is|clsx|prop-types|hoist-non-react-statics|stylis)[\\/]/,
+    test: /[\\/]node_modules[\\/](@mui[\\/](system|utils|styled-engine|private-theming|core-downloads-tracker)|@emotion|@babel[\\/]runtime|react-is|clsx|prop-types|hoist-non-react-statics|stylis)[\\/]/,
   },
 ];
 

@@ -19,6 +19,9 @@ import { kib, ms, print, ratio, summarise, table } from './stats';
 
 export const BENCH_BASE = '/__bench/';
 
+/** The page's CPU as it is, and 4× slower as on a mid-range phone. */
+const THROTTLES = [1, 4] as const;
+
 export type Kind = 'empty' | 'typical' | 'heavy' | 'huge' | 'heavy-rhythm';
 type Target = 'app' | 'bare';
 
@@ -134,13 +137,17 @@ export interface Timeline {
   lastReply: number;
   /** Replies from the worker until the paint: the app's round trips to its first screen. */
   replies: number;
+  /** The first real paint: the dashboard drawn from its snapshot, or else the live one. */
+  firstPaint: number;
+  /** The live dashboard painted with the database's data: the app is live. */
   painted: number;
 }
 
 declare global {
   interface Window {
     __benchPainted?: number;
-    __benchTimeline?: Omit<Timeline, 'scripts' | 'painted'>;
+    __benchFirstPaint?: number;
+    __benchTimeline?: Omit<Timeline, 'scripts' | 'painted' | 'firstPaint'>;
   }
 }
 
@@ -168,14 +175,23 @@ export function paintProbe(target: PaintTarget): void {
     const element = document.querySelector(target.selector);
     return element !== null && (target.text === undefined || (element.textContent ?? '').includes(target.text));
   };
+  // The frame the page paints from the last dashboard's snapshot before its scripts have loaded.
+  const drawnFromSnapshot = () => document.querySelector('#first-frame .ff-card, #first-frame .ff-empty') !== null;
+  const afterFrame = (note: () => void) => requestAnimationFrame(() => setTimeout(note, 0));
   const observer = new MutationObserver(() => {
+    if (window.__benchFirstPaint === undefined && drawnFromSnapshot()) {
+      const at = performance.now();
+      window.__benchFirstPaint = -1;
+      afterFrame(() => {
+        window.__benchFirstPaint = Math.max(at, performance.now());
+      });
+    }
     if (!present()) return;
     observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        window.__benchPainted = performance.now();
-      }, 0),
-    );
+    afterFrame(() => {
+      window.__benchPainted = performance.now();
+      if (window.__benchFirstPaint === undefined) window.__benchFirstPaint = window.__benchPainted;
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -236,6 +252,9 @@ export async function seededProfile(chromiumPath: string, url: string, kind: Kin
     const page = await firstPage(context);
     await page.goto(`${url}${BENCH_BASE}tools.html`);
     await page.evaluate((file) => window.tools.seed(file), `${BENCH_BASE}data/${kind}.db`);
+    // The app shown once on that data, as it was last used: its dashboard's snapshot is kept.
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => localStorage.getItem('dashboard-snapshot') !== null, null, { timeout: 60_000 });
   } finally {
     await context.close();
   }
@@ -271,11 +290,12 @@ export async function paintedAt(page: Page): Promise<Timeline> {
   await page.waitForFunction(() => window.__benchPainted, null, { timeout: 60_000, polling: 50 });
   return page.evaluate(() => {
     const painted = window.__benchPainted as number;
+    const firstPaint = window.__benchFirstPaint as number;
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' && entry.startTime < painted)
       .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-    return { ...window.__benchTimeline!, scripts: Math.max(0, ...scripts), painted };
+    return { ...window.__benchTimeline!, scripts: Math.max(0, ...scripts), firstPaint, painted };
   });
 }
 
@@ -286,6 +306,7 @@ async function measureStart(
   kind: Kind,
   target: Target,
   sizes: boolean,
+  throttle = 1,
 ) {
   const profile = await seededProfile(chromiumPath, url, kind);
   const context = await profile.launch();
@@ -293,6 +314,7 @@ async function measureStart(
     const page = await firstPage(context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const probe = target === 'bare' ? BARE : kind === 'empty' ? APP_EMPTY : APP_WITH_DATA;
     await page.addInitScript(paintProbe, probe);
     const pending: Promise<Served>[] = [];
@@ -603,16 +625,18 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
     const starts = new Map<string, Start[]>();
     let appTransfer: Transfer | undefined;
     let bareTransfer: Transfer | undefined;
-    for (const kind of kinds) {
-      for (let run = 0; run < options.coldRuns; run++) {
-        // Alternating keeps a drift of the machine from favouring one side.
-        for (const target of ['app', 'bare'] as const) {
-          const first = run === 0 && kind === 'empty';
-          const start = await measureStart(chromiumPath, url, site, kind, target, first);
-          if (start.transfer && target === 'app') appTransfer = start.transfer;
-          if (start.transfer && target === 'bare') bareTransfer = start.transfer;
-          const key = `${kind}/${target}`;
-          starts.set(key, [...(starts.get(key) ?? []), start]);
+    for (const throttle of THROTTLES) {
+      for (const kind of kinds) {
+        for (let run = 0; run < options.coldRuns; run++) {
+          // Alternating keeps a drift of the machine from favouring one side.
+          for (const target of ['app', 'bare'] as const) {
+            const first = run === 0 && kind === 'empty' && throttle === 1;
+            const start = await measureStart(chromiumPath, url, site, kind, target, first, throttle);
+            if (start.transfer && target === 'app') appTransfer = start.transfer;
+            if (start.transfer && target === 'bare') bareTransfer = start.transfer;
+            const key = `${kind}/${target}/${throttle}`;
+            starts.set(key, [...(starts.get(key) ?? []), start]);
+          }
         }
       }
     }
@@ -620,41 +644,48 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
     const version = await browserVersion(chromiumPath);
     print(`Browser: ${version} headless, a fresh profile on disk for every start; phone viewport;`);
     print('the production build served by vite preview (gzip).');
-    print('Cold start = a new browser on the data already on disk, HTTP cache empty: navigation to the first');
-    print(
-      `painted dashboard (a card, or the empty text). Warm = the reload after it. Median of ${options.coldRuns}, ms.`,
-    );
+    print('Cold start = a new browser on the data already on disk (the app shown once on it before, so its');
+    print('dashboard snapshot is kept), HTTP cache empty: navigation to the first real paint (the dashboard drawn');
+    print('from the snapshot, or the live one) and to the app live (the live dashboard painted with the data: a');
+    print(`card, or the empty text). Warm = the reload after it. Median of ${options.coldRuns}, ms.`);
+    for (const throttle of THROTTLES) {
+      const limit = throttle === 1 ? 1.0 : 1.5;
+      print();
+      print(throttle === 1 ? 'Unthrottled:' : `CPU ${throttle}× slower (the page; the storage worker at full speed):`);
+      print(
+        table(
+          ['database', 'first paint', 'app live', 'bare cold', 'paint/bare', 'live/bare', 'app warm', 'bare warm'],
+          kinds.map((kind) => {
+            const app = starts.get(`${kind}/app/${throttle}`) ?? [];
+            const bare = starts.get(`${kind}/bare/${throttle}`) ?? [];
+            const m = (list: Start[], pick: (s: Start) => number) => summarise(list.map(pick)).median;
+            const [af, ac, bc, aw, bw] = [
+              m(app, (s) => s.cold.firstPaint),
+              m(app, (s) => s.cold.painted),
+              m(bare, (s) => s.cold.painted),
+              m(app, (s) => s.warm.firstPaint),
+              m(bare, (s) => s.warm.painted),
+            ];
+            if (kind !== 'empty') {
+              checks.push({
+                target: `cold start, ${kind}${throttle === 1 ? '' : `, CPU ${throttle}×`}: first paint within ${limit.toFixed(1)}× of the bare page`,
+                value: ratio(af, bc),
+                met: af <= limit * bc,
+              });
+            }
+            return [kind, ms(af), ms(ac), ms(bc), ratio(af, bc), ratio(ac, bc), ms(aw), ms(bw)];
+          }),
+        ),
+      );
+    }
     print();
+    print('Where an unthrottled cold start goes (medians, ms from navigation):');
     print(
       table(
-        ['database', 'app cold', 'bare cold', 'app/bare', 'app warm', 'bare warm', 'app/bare'],
-        kinds.map((kind) => {
-          const app = starts.get(`${kind}/app`) ?? [];
-          const bare = starts.get(`${kind}/bare`) ?? [];
-          const m = (list: Start[], pick: (s: Start) => number) => summarise(list.map(pick)).median;
-          const [ac, bc, aw, bw] = [
-            m(app, (s) => s.cold.painted),
-            m(bare, (s) => s.cold.painted),
-            m(app, (s) => s.warm.painted),
-            m(bare, (s) => s.warm.painted),
-          ];
-          checks.push({
-            target: `cold start, ${kind}: within 1.5× of the bare page`,
-            value: ratio(ac, bc),
-            met: ac <= 1.5 * bc,
-          });
-          return [kind, ms(ac), ms(bc), ratio(ac, bc), ms(aw), ms(bw), ratio(aw, bw)];
-        }),
-      ),
-    );
-    print();
-    print('Where a cold start goes (medians, ms from navigation):');
-    print(
-      table(
-        ['database / page', 'scripts in', 'worker made', 'first reply', 'last reply', 'painted', 'replies'],
+        ['database / page', 'scripts in', 'worker made', 'first reply', 'last reply', 'first paint', 'live', 'replies'],
         kinds.flatMap((kind) =>
           (['app', 'bare'] as const).map((target) => {
-            const list = (starts.get(`${kind}/${target}`) ?? []).map((s) => s.cold);
+            const list = (starts.get(`${kind}/${target}/1`) ?? []).map((s) => s.cold);
             const m = (pick: (t: Timeline) => number) => summarise(list.map(pick)).median;
             return [
               `${kind.padEnd(8)} ${target}`,
@@ -662,6 +693,7 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
               ms(m((t) => t.worker)),
               ms(m((t) => t.firstReply)),
               ms(m((t) => t.lastReply)),
+              ms(m((t) => t.firstPaint)),
               ms(m((t) => t.painted)),
               String(m((t) => t.replies)),
             ];

@@ -92,7 +92,8 @@ export async function main(args: readonly string[]): Promise<number> {
       root: process.cwd(),
       outDir: OUT,
       seeds,
-      coldRuns: quick ? 2 : 7,
+      // Three page loads per column even when quick: a median of two is only their mean.
+      coldRuns: quick ? 3 : 7,
       queryRuns: quick ? 5 : 21,
       backupRuns: quick ? 2 : 5,
     });

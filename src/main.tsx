@@ -4,6 +4,7 @@ import { StrictMode, startTransition, useLayoutEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { StartupMessage } from './components/startup_message';
+import { dismissFirstFrame } from './first_frame/first_frame';
 import { settingsProvider } from './notifiers/settings_notifier';
 import { startWebPlatform, WEB_PLATFORM_MESSAGES } from './platform/web/web_platform';
 import { routerProvider } from './routing/router';
@@ -62,6 +63,7 @@ export async function main(): Promise<void> {
   // Started already by the boot entry; this answers the same start.
   const platform = await startWebPlatform();
   if (platform.status !== 'ready') {
+    dismissFirstFrame();
     root.render(<StartupMessage message={WEB_PLATFORM_MESSAGES[platform.status]} />);
     return;
   }

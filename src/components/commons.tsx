@@ -1,74 +1,18 @@
-import AddIcon from '@mui/icons-material/Add';
 import {
   Button,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Fab,
   TextField,
   Typography,
 } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { useNavigation } from '../navigation/navigation';
 import { showDialog, showSnackBar } from '../overlays/overlay_store';
-import { useSnackBarLift } from '../overlays/snack_bar_place';
-import { useAnimationsEnabled } from '../theme/motion';
 import { fade, useM3 } from '../theme/themes';
 import { useIsMounted } from './use_is_mounted';
 
-/** Read by screen readers, not drawn: a figure's text beside its chart, a name beside its icon. */
-export const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
-/**
- * The way to restore a backup from a screen whose data failed to load. An installed app has no
- * address bar, and the menu that leads there may be out of reach.
- */
-export function BackupRestoreButton() {
-  const navigation = useNavigation();
-  return (
-    <Button variant="outlined" onClick={() => navigation.push('/backup')}>
-      Backup and restore
-    </Button>
-  );
-}
-
-/** The floating add button of a screen: a plus in on-primary on the primary colour. */
-export function AddFab({ label, onClick, position }: { label: string; onClick: () => void; position: SxProps<Theme> }) {
-  const m3 = useM3();
-  const button = useRef<HTMLButtonElement>(null);
-  // It moves up while a snack bar would cover it, and back down when the snack bar goes.
-  const lift = useSnackBarLift(button);
-  const animate = useAnimationsEnabled();
-  return (
-    <Fab
-      ref={button}
-      aria-label={label}
-      onClick={onClick}
-      sx={[
-        {
-          position: 'absolute',
-          bgcolor: m3.primary,
-          color: m3.onPrimary,
-          '&:hover': { bgcolor: m3.primary },
-          transform: lift > 0 ? `translateY(${-lift}px)` : 'none',
-          transition: animate ? 'transform 150ms ease-out' : 'none',
-        },
-        ...(Array.isArray(position) ? position : [position]),
-      ]}
-    >
-      <AddIcon />
-    </Fab>
-  );
-}
+export { AddFab, BackupRestoreButton, visuallyHidden } from './screen_pieces';
 
 /**
  * Asks whether to delete. True for "Delete", false for "Cancel", undefined when the dialog was

@@ -1,3 +1,4 @@
+import { clearSnapshot } from '../first_frame/snapshot';
 import { Notifier, notifierProvider } from '../state/container';
 
 /**
@@ -10,6 +11,8 @@ export class DataReplacedNotifier extends Notifier<number> {
   }
 
   replaced(): void {
+    // The next start must not paint the old file's projects.
+    clearSnapshot();
     this.state += 1;
   }
 }

@@ -1,3 +1,4 @@
+import { prefetchForms } from '../features/project';
 import { whenIdle } from './when_idle';
 
 /** The project screen's chunk: the router's lazy route and the prefetch below load the same one. */
@@ -6,15 +7,16 @@ export const loadProjectScreen = () => import('../features/project/project_scree
 let prefetched = false;
 
 /**
- * Fetches the chunks a first tap on the dashboard opens, once it has painted and the main thread
- * has nothing else to do, so that tap waits for no download. Runs once per page load.
+ * Fetches the chunks a first tap on the dashboard opens (a project, a card's form), once it has
+ * painted and the main thread has nothing else to do, so that tap waits for no download. Runs
+ * once per page load.
  */
 export function prefetchWhenIdle(): void {
   if (prefetched) return;
   prefetched = true;
   const fetchChunks = () => {
-    void loadProjectScreen().catch(() => {
-      // Offline without the chunk cached: the tap itself asks again.
+    // Offline without the chunks cached: the tap itself asks again.
+    void Promise.all([loadProjectScreen(), prefetchForms()]).catch(() => {
       prefetched = false;
     });
   };

@@ -15,6 +15,7 @@ import { renderAsync, useListen, useWatch } from '../../state/react';
 import { useM3 } from '../../theme/themes';
 import { showProjectForm } from '../project';
 import { SearchAction } from '../search';
+import { FirstFrameGone, useFirstFrameHandOff } from './first_frame_hand_off';
 import { useNewProjectShortcut } from './new_project_shortcut';
 import { _ListCard } from './project_cards';
 
@@ -74,6 +75,7 @@ export function DashboardScreen() {
               {`Error: ${String(error)}`}
             </Typography>
             <BackupRestoreButton />
+            <FirstFrameGone />
           </Box>
         ),
         data: (projects) => <_Dashboard projects={projects} controller={controller} />,
@@ -113,6 +115,7 @@ export const _Dashboard = function Dashboard({
   const latestNavigation = useRef(navigation);
   latestNavigation.current = navigation;
   const openProject = useCallback((location: string) => latestNavigation.current.push(location), []);
+  useFirstFrameHandOff(projects, (byStatus[0] as { entries: ProjectWithLastSession[] }).entries, openProject);
   // After the first painted cards, the chunk a tap on one opens.
   useEffect(prefetchWhenIdle, []);
   // The same element while the tab stays: Material UI's tab bar measures itself after every

@@ -7,7 +7,7 @@ import BackupIcon from '@mui/icons-material/SettingsBackupRestore';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ComponentType, useEffect } from 'react';
-import { visuallyHidden } from '../../components/commons';
+import { visuallyHidden } from '../../components/screen_pieces';
 import { backupAgeText } from '../../models/backup_age';
 import { useNavigation } from '../../navigation/navigation';
 import { backupReminderProvider } from '../../notifiers/backup_reminder_notifier';

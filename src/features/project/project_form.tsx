@@ -12,8 +12,9 @@ import { projectPlanProvider } from '../../notifiers/project_plan_notifier';
 import { showModalBottomSheet, useOverlay, useStillShown } from '../../overlays/overlay_store';
 import { useContainer } from '../../state/react';
 import { draftOf, emptyDraft, type PlanDraft, type PlanErrors, PlanFields, readDraft, StoredPlan } from './plan_fields';
+import { projectLocation } from './project_location';
 
-export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
+export { projectLocation };
 
 export interface ProjectFormProps {
   /** The project to edit; without one the form creates a project. */
