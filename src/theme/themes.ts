@@ -1,72 +1,15 @@
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { alpha, type CSSProperties, createTheme, type Theme, useColorScheme, useTheme } from '@mui/material/styles';
-import { createElement, Fragment, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { monoFontFaces } from './fonts';
-import { type Argb, argbToCss, KivoraStatusColors, type KivoraStatusColorValues } from './kivora_status_colors';
-import { animationsEnabled } from './motion';
+import { alpha, createTheme, type Theme, useColorScheme, useTheme } from '@mui/material/styles';
+import { componentDefaults } from './component_defaults';
+import { KivoraStatusColors } from './kivora_status_colors';
+import type { Brightness, M3Roles } from './primitives';
+import { paletteFor, type StatusColorRoles, varsPalette } from './schemes';
+import { typeScale } from './type_scale';
 
-export type Brightness = 'light' | 'dark';
-
-/** The Material 3 colour roles the screens use by name, as CSS colours. */
-export interface M3Roles {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  error: string;
-  onError: string;
-  surface: string;
-  onSurface: string;
-  surfaceDim: string;
-  surfaceContainerHighest: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
-  background: string;
-  onBackground: string;
-  /** The page background behind every screen (the scaffold), distinct from `background`. */
-  screenBackground: string;
-  /**
-   * Primary as used for text and for fills under on-primary text. It is the brand primary in both
-   * themes; kept as its own role so a contrast-tuned shade can replace it in one place.
-   */
-  primaryText: string;
-  /**
-   * Text that steps back (inactive tabs, empty states, dates, done ideas): the lightest grey of the
-   * scheme that still reads at 4.5:1 on its surfaces.
-   */
-  mutedText: string;
-  /** The error colour as a button fill under an onSurface label, shaded until the label reads at 4.5:1. */
-  errorFill: string;
-}
+export type { Brightness, M3Roles } from './primitives';
+export { roles, type StatusColorRoles } from './schemes';
+export { THEME_CHANGE_MS, ThemeTransition, useBrightness } from './theme_transition';
 
 declare module '@mui/material/styles' {
-  interface Palette {
-    m3: M3Roles;
-    /** Each role's red, green and blue as "r g b", for the role at an opacity. */
-    m3Channel: Record<keyof M3Roles, string>;
-    status: StatusColorRoles;
-  }
-  interface PaletteOptions {
-    m3?: M3Roles;
-    m3Channel?: Record<keyof M3Roles, string>;
-    status?: StatusColorRoles;
-  }
-  interface CssThemeVariables {
-    enabled: true;
-  }
-  interface TypographyVariants {
-    formTitle: CSSProperties;
-    errorText: CSSProperties;
-    cardName: CSSProperties;
-  }
-  interface TypographyVariantsOptions {
-    formTitle?: CSSProperties;
-    errorText?: CSSProperties;
-    cardName?: CSSProperties;
-  }
   interface Theme {
     kivoraStatusColors: KivoraStatusColors;
   }
@@ -75,136 +18,8 @@ declare module '@mui/material/styles' {
   }
 }
 
-declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides {
-    formTitle: true;
-    errorText: true;
-    cardName: true;
-  }
-}
-
-type RoleValues = Record<keyof M3Roles, Argb>;
-
-const LIGHT_ROLES: RoleValues = {
-  primary: 0xff6b8f0a,
-  onPrimary: 0xffffffff,
-  primaryContainer: 0xffe3efc9,
-  onPrimaryContainer: 0xff3d5206,
-  secondary: 0xff8a8a8a,
-  onSecondary: 0xff000000,
-  error: 0xffc0392b,
-  onError: 0xffffffff,
-  surface: 0xfffafafa,
-  onSurface: 0xff1a1a1a,
-  surfaceDim: 0xfff0f0f0,
-  surfaceContainerHighest: 0xfff2f2f2,
-  onSurfaceVariant: 0xff5c5c5c,
-  outline: 0xffd8d8d8,
-  outlineVariant: 0xffe8e8e8,
-  background: 0xffffffff,
-  onBackground: 0xff000000,
-  screenBackground: 0xffffffff,
-  primaryText: 0xff557302,
-  mutedText: 0xff737373,
-  errorFill: 0xffdd5544,
-};
-
-const DARK_ROLES: RoleValues = {
-  primary: 0xffc8f53a,
-  onPrimary: 0xff0f0f0f,
-  primaryContainer: 0xff2a3a12,
-  onPrimaryContainer: 0xffc8f53a,
-  secondary: 0xff555555,
-  onSecondary: 0xff000000,
-  error: 0xffcf6679,
-  onError: 0xff000000,
-  surface: 0xff1c1c1c,
-  onSurface: 0xffffffff,
-  surfaceDim: 0xff181818,
-  surfaceContainerHighest: 0xff141414,
-  onSurfaceVariant: 0xff888888,
-  outline: 0xff2a2a2a,
-  // The dark scheme leaves this role unset, and an unset outline variant reads as onBackground.
-  outlineVariant: 0xffffffff,
-  background: 0xff121212,
-  onBackground: 0xffffffff,
-  screenBackground: 0xff0f0f0f,
-  primaryText: 0xffc8f53a,
-  mutedText: 0xff848484,
-  errorFill: 0xffbc5569,
-};
-
-function toCss(values: RoleValues): M3Roles {
-  const roles = {} as M3Roles;
-  for (const key of Object.keys(values) as (keyof M3Roles)[]) roles[key] = argbToCss(values[key]);
-  return roles;
-}
-
-type StatusText = 'freshText' | 'agingText' | 'staleText' | 'plannedText';
-
-/**
- * The status colours as CSS text, with the archived accent (the stale accent at 0.3) as its own
- * role, and the shades of the accents that text is drawn in.
- */
-export type StatusColorRoles = Record<keyof KivoraStatusColorValues | 'archivedAccent' | StatusText, string>;
-
-/**
- * The accents as text on the light cards (the card surface and the button's primary container),
- * darkened in OKLCH with their hue kept until they read at 4.5:1; the dark accents already do.
- */
-const LIGHT_STATUS_TEXT: Record<StatusText, Argb> = {
-  freshText: LIGHT_ROLES.primaryText,
-  agingText: 0xff966c05,
-  staleText: KivoraStatusColors.light.staleAccent,
-  plannedText: 0xff1e6ea7,
-};
-
-function statusRoles(mode: Brightness): StatusColorRoles {
-  const colors = mode === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark;
-  const text: Record<StatusText, Argb> =
-    mode === 'light'
-      ? LIGHT_STATUS_TEXT
-      : {
-          freshText: colors.freshAccent,
-          agingText: colors.agingAccent,
-          staleText: colors.staleAccent,
-          plannedText: colors.plannedAccent,
-        };
-  const textCss = {} as Record<StatusText, string>;
-  for (const key of Object.keys(text) as StatusText[]) textCss[key] = argbToCss(text[key]);
-  return { ...colors.toCss(), archivedAccent: argbToCss(colors.archivedAccent), ...textCss };
-}
-
 /** The root element's attribute that picks the colour scheme; the head's boot script sets it first. */
 export const COLOR_SCHEME_ATTRIBUTE = 'data-color-scheme';
-
-function channels(values: RoleValues): Record<keyof M3Roles, string> {
-  const out = {} as Record<keyof M3Roles, string>;
-  for (const key of Object.keys(values) as (keyof M3Roles)[]) {
-    const color = values[key];
-    out[key] = [16, 8, 0].map((shift) => (color >>> shift) & 0xff).join(' ');
-  }
-  return out;
-}
-
-function paletteFor(mode: Brightness) {
-  const m3 = toCss(mode === 'light' ? LIGHT_ROLES : DARK_ROLES);
-  return {
-    mode,
-    // MUI's own components (text and outlined buttons, raised buttons under white labels, the
-    // bottom navigation, the calendar) take the legible shade; screens that must show the brand
-    // primary itself use the m3 role. The light brand primary reads at only 3.6:1 on the light surface.
-    primary: { main: m3.primaryText, contrastText: m3.onPrimary },
-    secondary: { main: m3.secondary, contrastText: m3.onSecondary },
-    error: { main: m3.error, contrastText: m3.onError },
-    background: { default: m3.screenBackground, paper: m3.surface },
-    text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
-    divider: m3.outlineVariant,
-    m3,
-    m3Channel: channels(mode === 'light' ? LIGHT_ROLES : DARK_ROLES),
-    status: statusRoles(mode),
-  };
-}
 
 /**
  * Both colour schemes in one theme of CSS variables: a mode change flips the root element's
@@ -218,64 +33,8 @@ export function createKivoraTheme(defaultScheme: Brightness = 'light'): Theme {
     defaultColorScheme: defaultScheme,
     colorSchemes: { light: { palette: paletteFor('light') }, dark: { palette: paletteFor('dark') } },
     kivoraStatusColors: defaultScheme === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark,
-    typography: {
-      // A sheet's or dialog's own title, and the short error line under a form or in a body.
-      formTitle: { fontSize: 20, fontWeight: 600 },
-      errorText: { fontSize: 13 },
-      // A project's name on its card: two lines at most, the rest cut with an ellipsis; the
-      // project screen shows all of it.
-      cardName: {
-        fontSize: 15,
-        fontWeight: 600,
-        lineHeight: 1.5,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      },
-    },
-    components: {
-      MuiCssBaseline: { styleOverrides: monoFontFaces },
-      MuiTypography: {
-        defaultProps: { variantMapping: { formTitle: 'h2', errorText: 'p' } },
-        styleOverrides: {
-          root: ({ theme, ownerState }) => {
-            const { m3 } = varsPalette(theme);
-            if (ownerState.variant === 'formTitle') return { color: m3.onSurface };
-            if (ownerState.variant === 'errorText') return { color: m3.error };
-            return {};
-          },
-        },
-      },
-      MuiTabs: {
-        styleOverrides: {
-          root: ({ theme }) => ({ borderBottom: `1px solid ${varsPalette(theme).m3.outlineVariant}` }),
-          indicator: ({ theme }) => ({ backgroundColor: varsPalette(theme).m3.primary }),
-        },
-      },
-      MuiTab: {
-        styleOverrides: {
-          root: ({ theme }) => {
-            const { m3 } = varsPalette(theme);
-            return {
-              color: m3.mutedText,
-              textTransform: 'none',
-              fontSize: 14,
-              fontWeight: 500,
-              '&.Mui-selected': { color: m3.primaryText },
-            };
-          },
-        },
-      },
-      // Surfaces keep their role colour exactly; MUI would otherwise lighten raised dark papers.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      // Every bar sets its own colours; MUI's dark-scheme bar rule is keyed by the scheme
-      // attribute and would outrank them.
-      MuiAppBar: { defaultProps: { enableColorOnDark: true } },
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
-    },
+    typography: typeScale(),
+    components: componentDefaults,
   });
 }
 
@@ -285,12 +44,6 @@ let theme: Theme | undefined;
 export function kivoraTheme(): Theme {
   theme ??= createKivoraTheme();
   return theme;
-}
-
-type VarsPalette = { m3: M3Roles; status: StatusColorRoles };
-
-function varsPalette(theme: Theme): VarsPalette {
-  return ((theme.vars as { palette?: VarsPalette } | undefined)?.palette ?? theme.palette) as VarsPalette;
 }
 
 /** The colour roles as CSS variables, so what is painted follows the colour scheme by itself. */
@@ -323,70 +76,4 @@ export function fade(color: string, opacity: number): string {
   const role = ROLE_VARIABLE.exec(color);
   if (!role) return alpha(color, opacity);
   return `rgba(var(--${role[1]}palette-m3Channel-${role[2]}) / ${opacity})`;
-}
-
-/** The colour scheme being shown: the mode resolved against the device's preference. */
-export function useBrightness(): Brightness {
-  return useColorScheme().colorScheme ?? 'light';
-}
-
-export const THEME_CHANGE_MS = 200;
-
-const CHANGING_CLASS = 'kivora-theme-changing';
-
-const motionStyles = {
-  // Only what can be seen fades: the branches kept mounted out of sight (inert) switch at once,
-  // or every frame of the fade would restyle their thousands of elements too.
-  [`html.${CHANGING_CLASS} *:not([inert], [inert] *), html.${CHANGING_CLASS} *:not([inert] *)::before, html.${CHANGING_CLASS} *:not([inert] *)::after`]:
-    {
-      transition: `${['background-color', 'color', 'border-color', 'fill', 'stroke', 'outline-color']
-        .map((property) => `${property} ${THEME_CHANGE_MS}ms linear`)
-        .join(', ')} !important`,
-    },
-  'html[data-animations="off"] *, html[data-animations="off"] *::before, html[data-animations="off"] *::after': {
-    transitionDuration: '0s !important',
-    animationDuration: '0s !important',
-  },
-  '@media (prefers-reduced-motion: reduce)': {
-    '*, *::before, *::after': { transitionDuration: '0s !important', animationDuration: '0s !important' },
-  },
-};
-
-/**
- * Marks the document for 200 ms after the colour scheme flips, so every colour, the status
- * colours among them, fades linearly from one scheme's value to the other's. Its layout effect
- * runs ahead of the provider's, which flips the scheme attribute, so the browser never computes
- * the new colours without the transition.
- */
-function ThemeChangeMarker({ brightness }: { brightness: Brightness }) {
-  const previous = useRef(brightness);
-  useLayoutEffect(() => {
-    if (previous.current === brightness) return;
-    previous.current = brightness;
-    if (!animationsEnabled()) return;
-    const root = document.documentElement;
-    root.classList.add(CHANGING_CLASS);
-    const timer = window.setTimeout(() => root.classList.remove(CHANGING_CLASS), THEME_CHANGE_MS + 50);
-    return () => {
-      window.clearTimeout(timer);
-      root.classList.remove(CHANGING_CLASS);
-    };
-  }, [brightness]);
-  return null;
-}
-
-/**
- * The animated theme change, placed inside MUI's ThemeProvider around the app: colours fade
- * over 200 ms linearly when the colour scheme flips. Also switches animations off for reduced
- * motion and for `data-animations="off"`. Its children do not re-render on a change.
- */
-export function ThemeTransition({ children }: { children?: ReactNode }) {
-  const brightness = useBrightness();
-  return createElement(
-    Fragment,
-    null,
-    createElement(GlobalStyles, { styles: motionStyles }),
-    createElement(ThemeChangeMarker, { brightness }),
-    children,
-  );
 }

@@ -1,0 +1,56 @@
+import type { CSSProperties, TypographyVariantsOptions } from '@mui/material/styles';
+
+/**
+ * The text roles the screens draw in, by what they are rather than their size. Each starts from
+ * body text (weight, line height, letter spacing) so a role reads as the body text it replaced.
+ */
+const ROLES = {
+  // A sheet's or dialog's own title, and the short error line under a form or in a body.
+  formTitle: { fontSize: 20, fontWeight: 600 },
+  errorText: { fontSize: 13 },
+  // A project's name on its card: two lines at most, the rest cut with an ellipsis; the
+  // project screen shows all of it.
+  cardName: {
+    fontSize: 15,
+    fontWeight: 600,
+    lineHeight: 1.5,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+} satisfies Record<string, CSSProperties>;
+
+/** Body text's own traits, which a role keeps unless it says otherwise. */
+const BODY: CSSProperties = {
+  fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+  fontWeight: 400,
+  lineHeight: 1.5,
+  letterSpacing: '0.00938em',
+};
+
+/** Roles drawn as body text at another size or weight. */
+const BODY_ROLES = {} satisfies Record<string, CSSProperties>;
+
+export type TypeRole = keyof typeof ROLES | keyof typeof BODY_ROLES;
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<TypeRole, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<TypeRole, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<TypeRole, true> {}
+}
+
+/** The theme's typography: MUI's variants and the app's roles. */
+export function typeScale(): TypographyVariantsOptions {
+  const body = Object.fromEntries(
+    Object.entries(BODY_ROLES as Record<string, CSSProperties>).map(([name, style]) => [name, { ...BODY, ...style }]),
+  );
+  return { ...ROLES, ...body };
+}
+
+/** The element each role renders as: block text as a paragraph, like body text. */
+export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = { formTitle: 'h2', errorText: 'p' };
