@@ -34,7 +34,7 @@ export const visuallyHidden = {
 export function BackupRestoreButton() {
   const navigation = useNavigation();
   return (
-    <Button variant="outlined" onClick={() => navigation.push('/backup')}>
+    <Button variant="outlined" size="compact" onClick={() => navigation.push('/backup')}>
       Backup and restore
     </Button>
   );

@@ -1,7 +1,22 @@
 import type { Components, Theme } from '@mui/material/styles';
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsColorOverrides extends Record<keyof M3Roles, true> {}
+}
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsSizeOverrides {
+    compact: true;
+  }
+}
+
 import { monoFontFaces } from './fonts';
+import type { M3Roles } from './primitives';
 import { varsPalette } from './schemes';
-import { TYPE_ELEMENTS } from './type_scale';
+import { TYPE_COLORS, TYPE_ELEMENTS, type TypeRole } from './type_scale';
+
+/** The least height of anything a finger taps. */
+export const TOUCH_TARGET = 48;
 
 /** The app's defaults for MUI's components, so screens ask for a component and get the app's look. */
 export const componentDefaults: Components<Theme> = {
@@ -9,11 +24,13 @@ export const componentDefaults: Components<Theme> = {
   MuiTypography: {
     defaultProps: { variantMapping: TYPE_ELEMENTS },
     styleOverrides: {
+      // `color` also takes a colour role's name: <Typography color="mutedText">.
       root: ({ theme, ownerState }) => {
         const { m3 } = varsPalette(theme);
-        if (ownerState.variant === 'formTitle') return { color: m3.onSurface };
-        if (ownerState.variant === 'errorText') return { color: m3.error };
-        return {};
+        const asked = ownerState.color as string | undefined;
+        const role =
+          asked !== undefined && asked in m3 ? (asked as keyof M3Roles) : TYPE_COLORS[ownerState.variant as TypeRole];
+        return role ? { color: m3[role] } : {};
       },
     },
   },
@@ -42,6 +59,16 @@ export const componentDefaults: Components<Theme> = {
   // Every bar sets its own colours; MUI's dark-scheme bar rule is keyed by the scheme
   // attribute and would outrank them.
   MuiAppBar: { defaultProps: { enableColorOnDark: true } },
-  MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+  // A button is a touch target of at least 48 px, unless it sits in running text (`size="compact"`).
+  MuiButton: {
+    styleOverrides: { root: { textTransform: 'none' } },
+    variants: [{ props: ({ size }) => size !== 'compact', style: { minHeight: TOUCH_TARGET } }],
+  },
+  MuiToggleButton: {
+    styleOverrides: {
+      // An icon beside a segment's label is drawn at MUI's small icon size.
+      root: { textTransform: 'none', minHeight: TOUCH_TARGET, '& .MuiSvgIcon-root': { fontSize: '1.25rem' } },
+    },
+  },
   MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
 };

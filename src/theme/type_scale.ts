@@ -1,4 +1,5 @@
 import type { CSSProperties, TypographyVariantsOptions } from '@mui/material/styles';
+import type { M3Roles } from './primitives';
 
 /**
  * The text roles the screens draw in, by what they are rather than their size. Each starts from
@@ -20,6 +21,18 @@ const ROLES = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
+  // The name over a group of settings, in capitals.
+  groupLabel: {
+    display: 'block',
+    fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+    fontSize: 11,
+    fontWeight: 500,
+    lineHeight: '16px',
+    letterSpacing: '0.1em',
+    textTransform: 'uppercase',
+  },
+  // The axis labels of a chart, which draws them as SVG text.
+  chartTick: { fontSize: 11 },
 } satisfies Record<string, CSSProperties>;
 
 /** Body text's own traits, which a role keeps unless it says otherwise. */
@@ -31,7 +44,16 @@ const BODY: CSSProperties = {
 };
 
 /** Roles drawn as body text at another size or weight. */
-const BODY_ROLES = {} satisfies Record<string, CSSProperties>;
+const BODY_ROLES = {
+  // The heading of a part of a page.
+  sectionTitle: { fontSize: 16, fontWeight: 600 },
+  // A figure's name and its small print.
+  label: { fontSize: 12 },
+  // A headline figure.
+  figure: { fontSize: 18, fontWeight: 600, lineHeight: 1.3 },
+  // The secondary text of a list or a page.
+  bodySmall: { fontSize: 14 },
+} satisfies Record<string, CSSProperties>;
 
 export type TypeRole = keyof typeof ROLES | keyof typeof BODY_ROLES;
 
@@ -53,4 +75,21 @@ export function typeScale(): TypographyVariantsOptions {
 }
 
 /** The element each role renders as: block text as a paragraph, like body text. */
-export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = { formTitle: 'h2', errorText: 'p' };
+export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = {
+  formTitle: 'h2',
+  errorText: 'p',
+  sectionTitle: 'h2',
+  label: 'p',
+  figure: 'p',
+  bodySmall: 'p',
+  groupLabel: 'span',
+};
+
+/** The colour role each role is drawn in unless a screen says otherwise. */
+export const TYPE_COLORS: Partial<Record<TypeRole, keyof M3Roles>> = {
+  formTitle: 'onSurface',
+  errorText: 'error',
+  sectionTitle: 'onSurface',
+  label: 'onSurfaceVariant',
+  groupLabel: 'onSurfaceVariant',
+};
