@@ -1,4 +1,5 @@
 import type { CSSProperties, TypographyVariantsOptions } from '@mui/material/styles';
+import { MONO_FAMILY } from './fonts';
 import type { M3Roles } from './primitives';
 
 /**
@@ -31,6 +32,16 @@ const ROLES = {
     letterSpacing: '0.1em',
     textTransform: 'uppercase',
   },
+  // The monospace summary line over a list ("12 ideas · 3 done").
+  summary: {
+    fontFamily: `${MONO_FAMILY}, monospace`,
+    fontWeight: 400,
+    fontSize: 10,
+    lineHeight: 1.5,
+    letterSpacing: '1.2px',
+  },
+  // The text typed in a compact one-line field; the field keeps its own line height.
+  fieldText: { fontSize: 14 },
   // The axis labels of a chart, which draws them as SVG text.
   chartTick: { fontSize: 11 },
 } satisfies Record<string, CSSProperties>;
@@ -83,6 +94,7 @@ export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = {
   figure: 'p',
   bodySmall: 'p',
   groupLabel: 'span',
+  summary: 'p',
 };
 
 /** The colour role each role is drawn in unless a screen says otherwise. */
@@ -92,4 +104,5 @@ export const TYPE_COLORS: Partial<Record<TypeRole, keyof M3Roles>> = {
   sectionTitle: 'onSurface',
   label: 'onSurfaceVariant',
   groupLabel: 'onSurfaceVariant',
+  summary: 'onSurfaceVariant',
 };

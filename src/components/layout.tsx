@@ -1,0 +1,27 @@
+import { IconButton } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { type M3Roles, roles } from '../theme/themes';
+
+/** Fills what its flex parent leaves and centres what it holds: loading spinners, empty states. */
+export const FillCentered = styled('div')({
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+/** A list drawn as plain rows, without bullets or indents. */
+export const PlainList = styled('ul')({ listStyle: 'none', margin: 0, padding: 0 });
+
+/**
+ * An icon button at the end of a list row: a 48 px target in a role's colour, with the icon
+ * drawn at `iconSize` px.
+ */
+export const RowAction = styled(IconButton, {
+  shouldForwardProp: (prop) => prop !== 'tone' && prop !== 'iconSize',
+})<{ tone: keyof M3Roles; iconSize: number }>(({ theme, tone, iconSize }) => ({
+  width: 48,
+  height: 48,
+  color: roles(theme)[tone],
+  '& .MuiSvgIcon-root': { width: iconSize, height: iconSize },
+}));
