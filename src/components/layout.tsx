@@ -1,4 +1,4 @@
-import { IconButton } from '@mui/material';
+import { DialogActions, IconButton } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { type M3Roles, roles } from '../theme/themes';
 
@@ -24,4 +24,10 @@ export const RowAction = styled(IconButton, {
   height: 48,
   color: roles(theme)[tone],
   '& .MuiSvgIcon-root': { width: iconSize, height: iconSize },
+}));
+
+/** The buttons under a dialog's text: inset to the text's edges, a little apart. */
+export const DialogButtons = styled(DialogActions)(({ theme }) => ({
+  padding: theme.spacing(1, 3, 2.5),
+  gap: theme.spacing(1),
 }));

@@ -64,6 +64,18 @@ const BODY_ROLES = {
   figure: { fontSize: 18, fontWeight: 600, lineHeight: 1.3 },
   // The secondary text of a list or a page.
   bodySmall: { fontSize: 14 },
+  // A small line of detail: a project's totals, a card's last session, a search's count.
+  detail: { fontSize: 13 },
+  // The running text of the information pages, and the line of an empty list.
+  lead: { fontSize: 20 },
+  // A line of the information pages that holds an address.
+  infoLine: { fontSize: 15 },
+  // A page's title in its app bar.
+  pageTitle: { fontSize: 22, fontWeight: 400 },
+  // A message that stands alone on a page.
+  notice: { fontSize: 18 },
+  // The name on a menu tile.
+  tileLabel: { fontSize: 15, fontWeight: 500 },
 } satisfies Record<string, CSSProperties>;
 
 export type TypeRole = keyof typeof ROLES | keyof typeof BODY_ROLES;
@@ -93,6 +105,10 @@ export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = {
   label: 'p',
   figure: 'p',
   bodySmall: 'p',
+  detail: 'p',
+  lead: 'p',
+  infoLine: 'p',
+  notice: 'p',
   groupLabel: 'span',
   summary: 'p',
 };
