@@ -1,4 +1,4 @@
-import { DialogActions, IconButton } from '@mui/material';
+import { Button, DialogActions, IconButton } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { type M3Roles, roles } from '../theme/themes';
 
@@ -31,3 +31,11 @@ export const DialogButtons = styled(DialogActions)(({ theme }) => ({
   padding: theme.spacing(1, 3, 2.5),
   gap: theme.spacing(1),
 }));
+
+/** A dialog's text button, wider than MUI's; `wide` for the one that goes on. */
+export const DialogButton = styled(Button, { shouldForwardProp: (prop) => prop !== 'wide' })<{ wide?: boolean }>(
+  ({ theme, wide = false }) => ({
+    paddingLeft: theme.spacing(wide ? 2.5 : 2),
+    paddingRight: theme.spacing(wide ? 2.5 : 2),
+  }),
+);

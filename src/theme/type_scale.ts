@@ -46,6 +46,9 @@ const ROLES = {
   chartTick: { fontSize: 11 },
 } satisfies Record<string, CSSProperties>;
 
+/** A phone on its side: the calendar goes beside its headline and shrinks its days to fit the height. */
+export const SHORT_SCREEN = '@media (orientation: landscape) and (max-height: 500px)';
+
 /** Body text's own traits, which a role keeps unless it says otherwise. */
 const BODY: CSSProperties = {
   fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
@@ -58,12 +61,16 @@ const BODY: CSSProperties = {
 const BODY_ROLES = {
   // The heading of a part of a page.
   sectionTitle: { fontSize: 16, fontWeight: 600 },
+  // The heading of a panel of a settings-like page, in the primary colour.
+  panelTitle: { fontSize: 16, fontWeight: 500 },
   // A figure's name and its small print.
   label: { fontSize: 12 },
   // A headline figure.
   figure: { fontSize: 18, fontWeight: 600, lineHeight: 1.3 },
   // The secondary text of a list or a page.
   bodySmall: { fontSize: 14 },
+  // The day picked in the calendar dialog, smaller on a phone on its side.
+  dateHeadline: { fontSize: 32, lineHeight: 1.25, [SHORT_SCREEN]: { fontSize: 24 } },
   // A small line of detail: a project's totals, a card's last session, a search's count.
   detail: { fontSize: 13 },
   // The running text of the information pages, and the line of an empty list.
@@ -102,10 +109,12 @@ export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = {
   formTitle: 'h2',
   errorText: 'p',
   sectionTitle: 'h2',
+  panelTitle: 'h2',
   label: 'p',
   figure: 'p',
   bodySmall: 'p',
   detail: 'p',
+  dateHeadline: 'h2',
   lead: 'p',
   infoLine: 'p',
   notice: 'p',
@@ -118,6 +127,8 @@ export const TYPE_COLORS: Partial<Record<TypeRole, keyof M3Roles>> = {
   formTitle: 'onSurface',
   errorText: 'error',
   sectionTitle: 'onSurface',
+  panelTitle: 'primaryText',
+  dateHeadline: 'onSurface',
   label: 'onSurfaceVariant',
   groupLabel: 'onSurfaceVariant',
   summary: 'onSurfaceVariant',
