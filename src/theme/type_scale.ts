@@ -71,6 +71,8 @@ const BODY_ROLES = {
   bodySmall: { fontSize: 14 },
   // The day picked in the calendar dialog, smaller on a phone on its side.
   dateHeadline: { fontSize: 32, lineHeight: 1.25, [SHORT_SCREEN]: { fontSize: 24 } },
+  // The last session's note on a project's card.
+  cardNote: { fontSize: 10, lineHeight: '15px' },
   // A small line of detail: a project's totals, a card's last session, a search's count.
   detail: { fontSize: 13 },
   // The running text of the information pages, and the line of an empty list.
@@ -114,6 +116,7 @@ export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = {
   figure: 'p',
   bodySmall: 'p',
   detail: 'p',
+  cardNote: 'p',
   dateHeadline: 'h2',
   lead: 'p',
   infoLine: 'p',
@@ -130,6 +133,7 @@ export const TYPE_COLORS: Partial<Record<TypeRole, keyof M3Roles>> = {
   panelTitle: 'primaryText',
   dateHeadline: 'onSurface',
   label: 'onSurfaceVariant',
+  cardNote: 'onSurfaceVariant',
   groupLabel: 'onSurfaceVariant',
   summary: 'onSurfaceVariant',
 };
