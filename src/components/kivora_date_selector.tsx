@@ -30,7 +30,6 @@ const CalendarPlace = styled('div')({
 });
 
 const DateRow = styled(ListItemButton)(({ theme }) => ({
-  minHeight: 56,
   paddingLeft: theme.spacing(2),
   paddingRight: theme.spacing(2),
 }));

@@ -54,6 +54,8 @@ export const componentDefaults: Components<Theme> = {
       },
     },
   },
+  // A tappable list row stands 56 px high.
+  MuiListItemButton: { styleOverrides: { root: { minHeight: 56 } } },
   // Surfaces keep their role colour exactly; MUI would otherwise lighten raised dark papers.
   MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
   // Every bar sets its own colours; MUI's dark-scheme bar rule is keyed by the scheme
