@@ -42,12 +42,23 @@ const ROLES = {
   },
   // The text typed in a compact one-line field; the field keeps its own line height.
   fieldText: { fontSize: 14 },
+  // The query typed in the search page's bar.
+  queryText: { fontSize: 18 },
   // The axis labels of a chart, which draws them as SVG text.
   chartTick: { fontSize: 11 },
 } satisfies Record<string, CSSProperties>;
 
 /** A phone on its side: the calendar goes beside its headline and shrinks its days to fit the height. */
 export const SHORT_SCREEN = '@media (orientation: landscape) and (max-height: 500px)';
+
+/**
+ * Sizes for plain elements styled inline, where a long list redraws on every keystroke and
+ * Material UI's styling of each row would cost most of the time.
+ */
+export const PLAIN_TEXT = {
+  result: { fontSize: 15, lineHeight: 1.5 },
+  resultMeta: { fontSize: 12, lineHeight: 1.6 },
+} as const;
 
 /** Body text's own traits, which a role keeps unless it says otherwise. */
 const BODY: CSSProperties = {
@@ -73,6 +84,8 @@ const BODY_ROLES = {
   dateHeadline: { fontSize: 32, lineHeight: 1.25, [SHORT_SCREEN]: { fontSize: 24 } },
   // The last session's note on a project's card.
   cardNote: { fontSize: 10, lineHeight: '15px' },
+  // The heading over a group of a list's rows.
+  listHeading: { fontSize: 14, fontWeight: 500 },
   // A small line of detail: a project's totals, a card's last session, a search's count.
   detail: { fontSize: 13 },
   // The running text of the information pages, and the line of an empty list.
@@ -116,6 +129,7 @@ export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = {
   figure: 'p',
   bodySmall: 'p',
   detail: 'p',
+  listHeading: 'h2',
   cardNote: 'p',
   dateHeadline: 'h2',
   lead: 'p',
@@ -133,6 +147,7 @@ export const TYPE_COLORS: Partial<Record<TypeRole, keyof M3Roles>> = {
   panelTitle: 'primaryText',
   dateHeadline: 'onSurface',
   label: 'onSurfaceVariant',
+  listHeading: 'onSurfaceVariant',
   cardNote: 'onSurfaceVariant',
   groupLabel: 'onSurfaceVariant',
   summary: 'onSurfaceVariant',
