@@ -3,7 +3,8 @@ import { Button, DialogContent, DialogContentText, DialogTitle, Fab, TextField, 
 import { type SxProps, styled, type Theme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigation';
-import { showDialog, showSnackBar, useSnackBarLift } from '../overlays/overlay_store';
+import { showDialog, showSnackBar } from '../overlays/overlay_store';
+import { useSnackBarLift } from '../overlays/snack_bar_place';
 import { useAnimationsEnabled } from '../theme/motion';
 import { fade, roles } from '../theme/themes';
 import { DialogButtons } from './layout';
