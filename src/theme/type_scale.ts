@@ -42,6 +42,8 @@ const ROLES = {
   },
   // The text typed in a compact one-line field; the field keeps its own line height.
   fieldText: { fontSize: 14 },
+  // The "(archived)" after a project's name in its heading, which keeps the heading's spacing.
+  nameNote: { fontSize: 18 },
   // The query typed in the search page's bar.
   queryText: { fontSize: 18 },
   // The axis labels of a chart, which draws them as SVG text.
@@ -92,6 +94,8 @@ const BODY_ROLES = {
   lead: { fontSize: 20 },
   // A line of the information pages that holds an address.
   infoLine: { fontSize: 15 },
+  // A project's name at the head of its screen.
+  projectName: { fontSize: 22, fontWeight: 600, letterSpacing: '-0.02em' },
   // A page's title in its app bar.
   pageTitle: { fontSize: 22, fontWeight: 400 },
   // A message that stands alone on a page.
@@ -135,6 +139,7 @@ export const TYPE_ELEMENTS: Partial<Record<TypeRole, string>> = {
   lead: 'p',
   infoLine: 'p',
   notice: 'p',
+  projectName: 'h1',
   groupLabel: 'span',
   summary: 'p',
 };
@@ -145,6 +150,7 @@ export const TYPE_COLORS: Partial<Record<TypeRole, keyof M3Roles>> = {
   errorText: 'error',
   sectionTitle: 'onSurface',
   panelTitle: 'primaryText',
+  projectName: 'onSurface',
   dateHeadline: 'onSurface',
   label: 'onSurfaceVariant',
   listHeading: 'onSurfaceVariant',
