@@ -54,6 +54,19 @@ export const componentDefaults: Components<Theme> = {
       },
     },
   },
+  // A bottom sheet's paper only places the sheet: the sheet draws its own surface, at most 640 px wide.
+  MuiDrawer: {
+    styleOverrides: {
+      paper: {
+        backgroundColor: 'transparent',
+        overflow: 'visible',
+        maxHeight: '100%',
+        maxWidth: 640,
+        marginLeft: 'auto',
+        marginRight: 'auto',
+      },
+    },
+  },
   // A tappable list row stands 56 px high.
   MuiListItemButton: { styleOverrides: { root: { minHeight: 56 } } },
   // Surfaces keep their role colour exactly; MUI would otherwise lighten raised dark papers.
