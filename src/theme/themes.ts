@@ -5,6 +5,7 @@ import type { Brightness, M3Roles } from './primitives';
 import { paletteFor, type StatusColorRoles, varsPalette } from './schemes';
 import { typeScale } from './type_scale';
 
+export { TOUCH_TARGET } from './component_defaults';
 export type { Brightness, M3Roles } from './primitives';
 export { roles, type StatusColorRoles } from './schemes';
 export { THEME_CHANGE_MS, ThemeTransition, useBrightness } from './theme_transition';

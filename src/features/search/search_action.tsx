@@ -6,13 +6,13 @@ import { useNavigation } from '../../navigation/navigation';
 import { searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
 import { whenIdle } from '../../routing/when_idle';
 import { useContainer } from '../../state/react';
-import { roles } from '../../theme/themes';
+import { roles, TOUCH_TARGET } from '../../theme/themes';
 
 export const searchLocation = '/search';
 
 const Field = styled(ButtonBase)(({ theme }) => ({
   margin: theme.spacing(1, 2, 0.5),
-  minHeight: 48,
+  minHeight: TOUCH_TARGET,
   paddingLeft: theme.spacing(2),
   paddingRight: theme.spacing(2),
   gap: theme.spacing(1.5),

@@ -9,7 +9,7 @@ import type { SearchHit, SearchResults } from '../../models/search_results';
 import { useNavigation } from '../../navigation/navigation';
 import { projectFocusProvider, searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
 import { useContainer, useWatch } from '../../state/react';
-import { roles, useM3 } from '../../theme/themes';
+import { roles, TOUCH_TARGET, useM3 } from '../../theme/themes';
 import { PLAIN_TEXT } from '../../theme/type_scale';
 import { formatSessionDate, projectLocation } from '../project';
 
@@ -161,7 +161,7 @@ function Message({ text }: { text: string }) {
 const rowStyle = {
   display: 'block',
   width: '100%',
-  minHeight: 48,
+  minHeight: TOUCH_TARGET,
   padding: '10px 16px',
   border: 0,
   margin: 0,

@@ -14,12 +14,12 @@ import { saveFailureMessage } from '../../../notifiers/failure_messages';
 import { ideaProvider } from '../../../notifiers/idea_notifier';
 import { showDialog, showSnackBar } from '../../../overlays/overlay_store';
 import { useContainer } from '../../../state/react';
-import { fade, roles } from '../../../theme/themes';
+import { fade, roles, TOUCH_TARGET } from '../../../theme/themes';
 
 const Row = styled('div')(({ theme }) => ({
   display: 'flex',
   alignItems: 'center',
-  minHeight: 48,
+  minHeight: TOUCH_TARGET,
   paddingLeft: theme.spacing(0.5),
   paddingRight: theme.spacing(0.5),
 }));
