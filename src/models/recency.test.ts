@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { KivoraStatusColors, withAlpha } from '../theme/kivora_status_colors';
 import { Project } from './project';
+import { ProjectPlan } from './project_plan';
 import { ProjectStatus } from './project_status';
 import { ProjectWithLastSession } from './project_with_last_session';
-import { accentColor, type RecencyThresholds, recencyLabel, recencyOf, recencyTextColor } from './recency';
+import { accentColor, overdueLabel, recencyLabel, recencyStep, recencyTextColor } from './recency';
 import { Session } from './session';
 
 const HOUR = 3_600_000;
@@ -59,6 +60,21 @@ describe('recency of an active project', () => {
     expect(recencyLabel(justUnder, ProjectStatus.active, NOW)).toBe('today');
   });
 
+  // A rhythm of 2 days; NOW is noon, the sessions at noon too.
+  it.each([
+    [2, '', colors.freshAccent],
+    [3, '1 day overdue', colors.agingAccent],
+    [4, '2 days overdue', colors.agingAccent],
+    [5, '3 days overdue', colors.staleAccent],
+  ])('with a rhythm, %i days back reads "%s"', (days, words, accent) => {
+    const { project, lastSession } = entry(ProjectStatus.active, days * DAY);
+    const planned = new ProjectWithLastSession({ project, lastSession, plan: new ProjectPlan({ revisitDays: 2 }) });
+    expect(overdueLabel(planned, ProjectStatus.active, NOW)).toBe(words);
+    expect(accentColor(planned, ProjectStatus.active, colors, NOW)).toBe(accent);
+    // Archived, the project's rhythm says nothing.
+    expect(overdueLabel(planned, ProjectStatus.archived, NOW)).toBe('');
+  });
+
   it('is blank on the other tabs, whose accents follow the status alone', () => {
     const old = 30 * DAY;
     expect(recencyLabel(entry(ProjectStatus.planned, old), ProjectStatus.planned, NOW)).toBe('');
@@ -72,24 +88,14 @@ describe('recency of an active project', () => {
   });
 });
 
-describe('recency with other thresholds', () => {
-  const rhythm: RecencyThresholds = { freshDays: 3, agingDays: 6 };
+describe('the accent text', () => {
   it.each([
-    [3 * DAY + 23 * HOUR, 'fresh'],
-    [4 * DAY, 'aging'],
-    [6 * DAY + 23 * HOUR, 'aging'],
-    [7 * DAY, 'stale'],
-    [-5 * DAY, 'fresh'],
-  ] as const)('%d ms ago is %s', (ageMs, step) => {
-    expect(recencyOf(new Date(NOW.getTime() - ageMs), NOW, rhythm)).toBe(step);
-  });
-
-  it('is stale without a session whatever the thresholds, and colours its text to match', () => {
-    expect(recencyOf(undefined, NOW, { freshDays: 365, agingDays: 730 })).toBe('stale');
+    [2 * DAY, 'green'],
+    [8 * DAY, 'amber'],
+    [15 * DAY, 'grey'],
+    [undefined, 'grey'],
+  ])("%s ms back takes its step's shade", (ageMs, shade) => {
     const texts = { freshText: 'green', agingText: 'amber', staleText: 'grey' };
-    expect(recencyTextColor(recencyOf(new Date(NOW.getTime() - 8 * DAY), NOW), texts)).toBe('amber');
-    expect(accentColor(entry(ProjectStatus.active, 4 * DAY), ProjectStatus.active, colors, NOW, rhythm)).toBe(
-      colors.agingAccent,
-    );
+    expect(recencyTextColor(recencyStep(entry(ProjectStatus.active, ageMs), NOW), texts)).toBe(shade);
   });
 });

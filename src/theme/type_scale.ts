@@ -42,6 +42,8 @@ const ROLES = {
   },
   // The text typed in a compact one-line field; the field keeps its own line height.
   fieldText: { fontSize: 14 },
+  // A smaller run inside a line of text, which keeps the line's spacing.
+  inlineSmall: { fontSize: 12 },
   // The "(archived)" after a project's name in its heading, which keeps the heading's spacing.
   nameNote: { fontSize: 18 },
   // The query typed in the search page's bar.

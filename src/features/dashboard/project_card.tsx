@@ -4,7 +4,7 @@ import { type MouseEvent, memo } from 'react';
 import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
-import { accentColor, recencyLabel, recencyOf, recencyTextColor } from '../../models/recency';
+import { accentColor, overdueLabel, recencyLabel, recencyStep, recencyTextColor } from '../../models/recency';
 import { roles, useM3, useStatusColors } from '../../theme/themes';
 import { projectLocation, showSessionForm } from '../project';
 
@@ -35,7 +35,8 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
     la?.date.getTime() === lb?.date.getTime() &&
     la?.durationMinutes === lb?.durationMinutes &&
     recencyLabel(a.entry, a.status, a.now) === recencyLabel(b.entry, b.status, b.now) &&
-    recencyOf(la?.date, a.now) === recencyOf(lb?.date, b.now)
+    recencyStep(a.entry, a.now) === recencyStep(b.entry, b.now) &&
+    overdueLabel(a.entry, a.status, a.now) === overdueLabel(b.entry, b.status, b.now)
   );
 }
 
@@ -97,6 +98,8 @@ const Side = styled('div')({
   flexShrink: 0,
 });
 
+const Overdue = styled('span')(({ theme }) => ({ display: 'block', ...theme.typography.inlineSmall }));
+
 const Pill = styled(Button, { shouldForwardProp: (prop) => prop !== 'ink' })<{ ink: string }>(({ theme, ink }) => ({
   backgroundColor: roles(theme).primaryContainer,
   color: ink,
@@ -124,6 +127,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         : { button: 'Start', buttonColor: colors.plannedText, background: colors.plannedSurface };
   const accent = accentColor(entry, status, colors, now);
   const recency = status === ProjectStatus.active ? recencyLabel(entry, status, now) : null;
+  const overdue = overdueLabel(entry, status, now);
   const location = projectLocation(project.id as number);
   // The address as the browser sees it, under the app's base, for opening in a new tab.
   const href = root.endsWith('/') ? `${root.slice(0, -1)}${location}` : `${root}${location}`;
@@ -149,8 +153,14 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
       {/* Drawn above the card's link, yet only the button takes taps: the rest opens the project. */}
       <Side>
         {recency !== null && (
-          <Typography variant="detail" style={{ color: recencyTextColor(recencyOf(lastSession?.date, now), colors) }}>
+          <Typography
+            variant="detail"
+            align="right"
+            style={{ color: recencyTextColor(recencyStep(entry, now), colors) }}
+          >
             {recency}
+            {/* Past the rhythm is said in words as well as in colour. */}
+            {overdue !== '' && <Overdue data-testid="overdue">{overdue}</Overdue>}
           </Typography>
         )}
         <Pill variant="text" onClick={logSession} ink={look.buttonColor}>

@@ -11,6 +11,7 @@ import { renderAsync, useWatch } from '../../state/react';
 import { roles } from '../../theme/themes';
 import { Failed, Loading, Section } from './stats_parts';
 import { SharesSection } from './stats_shares';
+import { TargetsSection } from './stats_targets';
 import { WeeklySection } from './stats_weekly';
 
 const Page = styled('div')(({ theme }) => ({
@@ -79,6 +80,7 @@ function StatsBody({ overview }: { overview: StatsOverview }) {
         </Figures>
         <Run weeks={overview.run} />
       </Section>
+      <TargetsSection />
       <WeeklySection projects={overview.projects} />
       <SharesSection />
     </Body>
