@@ -1,15 +1,9 @@
-import {
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, DialogContent, DialogContentText, DialogTitle, TextField, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { showDialog, showSnackBar } from '../overlays/overlay_store';
-import { fade, useM3 } from '../theme/themes';
+import { fade, roles } from '../theme/themes';
+import { DialogButtons } from './layout';
 import { useIsMounted } from './use_is_mounted';
 
 export { AddFab, BackupRestoreButton, visuallyHidden } from './screen_pieces';
@@ -22,62 +16,46 @@ export function confirmDelete({ item = 'project' }: { item?: string } = {}): Pro
   return showDialog<boolean>((close) => <ConfirmDeleteDialog item={item} close={close} />);
 }
 
+const Question = styled(DialogContentText)(({ theme }) => ({ color: roles(theme).onSurface }));
+
+/** A dialog's button on a role's fill, under on-surface text. */
+const FilledButton = styled(Button, { shouldForwardProp: (prop) => prop !== 'fill' })<{
+  fill: 'secondary' | 'errorFill';
+}>(({ theme, fill }) => ({
+  paddingLeft: theme.spacing(2.5),
+  paddingRight: theme.spacing(2.5),
+  backgroundColor: roles(theme)[fill],
+  color: roles(theme).onSurface,
+  '&:hover': { backgroundColor: roles(theme)[fill] },
+}));
+
 function ConfirmDeleteDialog({ item, close }: { item: string; close: (answer: boolean) => void }) {
-  const m3 = useM3();
   return (
     <>
       <DialogTitle>Confirm Delete</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: m3.onSurface }}>
-          {`Are you sure you want to delete this ${item}?`}
-        </DialogContentText>
+        <Question>{`Are you sure you want to delete this ${item}?`}</Question>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button
-          onClick={() => close(false)}
-          sx={{
-            minHeight: 48,
-            px: 2.5,
-            bgcolor: m3.secondary,
-            color: m3.onSurface,
-            '&:hover': { bgcolor: m3.secondary },
-          }}
-        >
+      <DialogButtons>
+        <FilledButton fill="secondary" onClick={() => close(false)}>
           Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{
-            minHeight: 48,
-            px: 2.5,
-            bgcolor: m3.errorFill,
-            color: m3.onSurface,
-            '&:hover': { bgcolor: m3.errorFill },
-          }}
-        >
+        </FilledButton>
+        <FilledButton fill="errorFill" variant="contained" onClick={() => close(true)}>
           Delete
-        </Button>
-      </DialogActions>
+        </FilledButton>
+      </DialogButtons>
     </>
   );
 }
 
 /** The message of an empty list, centred. */
+const EmptyText = styled(Typography)({ padding: '32px', textAlign: 'center', lineHeight: 1.6 });
+
 export function EmptyState({ message }: { message: string }) {
-  const m3 = useM3();
   return (
-    <Typography
-      sx={{
-        p: '32px',
-        textAlign: 'center',
-        fontSize: 14,
-        lineHeight: 1.6,
-        color: m3.mutedText,
-      }}
-    >
+    <EmptyText variant="bodySmall" color="mutedText">
       {message}
-    </Typography>
+    </EmptyText>
   );
 }
 
@@ -105,9 +83,32 @@ export type KivoraFieldProps = {
 } & ({ controller: TextController } | { value: string; onChange: (text: string) => void });
 
 /** The labelled text field of the forms. It validates nothing itself: the form passes its error back in. */
+/** The forms' outlined field: the app's surface and outline roles, rounded, its text at the field size. */
+const FormField = styled(TextField)(({ theme }) => {
+  const m3 = roles(theme);
+  return {
+    // The size goes on the input itself: on the root it would also shrink the outline's notch
+    // below the floating label's width.
+    '& .MuiInputBase-input': theme.typography.fieldText,
+    '& .MuiInputBase-root': {
+      color: m3.onSurface,
+      backgroundColor: m3.surfaceContainerHighest,
+      borderRadius: '12px',
+    },
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: m3.outline, borderRadius: '12px' },
+    '& .MuiOutlinedInput-root:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+      borderColor: m3.outline,
+    },
+    '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: m3.primary },
+    '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: m3.error },
+    '& .MuiInputLabel-root': { color: m3.onSurfaceVariant },
+    '& .MuiInputLabel-root.Mui-error': { color: m3.error },
+    '& .MuiFormHelperText-root.Mui-error': { color: m3.error },
+  };
+});
+
 export function KivoraField(props: KivoraFieldProps) {
   const { label, autoFocus = false, maxLines = 1, errorText, keyboard = 'text' } = props;
-  const m3 = useM3();
   const value = 'controller' in props ? props.controller.text : props.value;
   const onChange = 'controller' in props ? props.controller.setText : props.onChange;
   const hasError = errorText !== undefined && errorText !== null;
@@ -121,7 +122,7 @@ export function KivoraField(props: KivoraFieldProps) {
   };
 
   return (
-    <TextField
+    <FormField
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
@@ -140,25 +141,6 @@ export function KivoraField(props: KivoraFieldProps) {
           enterKeyHint: 'done',
         },
       }}
-      sx={{
-        // The size goes on the input itself: on the root it would also shrink the outline's notch
-        // below the floating label's width.
-        '& .MuiInputBase-input': { fontSize: 14 },
-        '& .MuiInputBase-root': {
-          color: m3.onSurface,
-          bgcolor: m3.surfaceContainerHighest,
-          borderRadius: '12px',
-        },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: m3.outline, borderRadius: '12px' },
-        '& .MuiOutlinedInput-root:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-          borderColor: m3.outline,
-        },
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: m3.primary },
-        '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: m3.error },
-        '& .MuiInputLabel-root': { color: m3.onSurfaceVariant },
-        '& .MuiInputLabel-root.Mui-error': { color: m3.error },
-        '& .MuiFormHelperText-root.Mui-error': { color: m3.error },
-      }}
     />
   );
 }
@@ -173,8 +155,20 @@ export interface SaveButtonProps {
 }
 
 /** The full-width save button at the foot of a form. Never disabled: a press while busy does nothing. */
+const SaveFill = styled(Button)(({ theme }) => {
+  const m3 = roles(theme);
+  return {
+    borderRadius: '14px',
+    // The AA-safe shade of primary: white on the light primary itself reads at only 3.8:1.
+    backgroundColor: m3.primaryText,
+    color: m3.onPrimary,
+    fontWeight: 600,
+    letterSpacing: '0.04em',
+    '&:hover': { backgroundColor: fade(m3.primaryText, 0.92) },
+  };
+});
+
 export function SaveButton({ label, busy, onSave, successMessage }: SaveButtonProps) {
-  const m3 = useM3();
   const isMounted = useIsMounted();
   // The busy flag arrives with the form's next render; a second tap in the same moment must
   // not start a second save before that.
@@ -193,23 +187,8 @@ export function SaveButton({ label, busy, onSave, successMessage }: SaveButtonPr
   };
 
   return (
-    <Button
-      variant="contained"
-      fullWidth
-      disableElevation
-      onClick={() => void onClick()}
-      sx={{
-        minHeight: 48,
-        borderRadius: '14px',
-        // The AA-safe shade of primary: white on the light primary itself reads at only 3.8:1.
-        bgcolor: m3.primaryText,
-        color: m3.onPrimary,
-        fontWeight: 600,
-        letterSpacing: '0.04em',
-        '&:hover': { bgcolor: fade(m3.primaryText, 0.92) },
-      }}
-    >
+    <SaveFill variant="contained" fullWidth disableElevation onClick={() => void onClick()}>
       {busy ? 'Saving…' : label}
-    </Button>
+    </SaveFill>
   );
 }

@@ -1,4 +1,5 @@
-import { Box, Button, DialogActions, Typography } from '@mui/material';
+import { Button, DialogActions, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -7,13 +8,43 @@ import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 import { mediumDate } from '../notifiers/locale_dates';
 import { localeWeekStart } from '../notifiers/week_buckets';
-import { useM3 } from '../theme/themes';
+import { roles } from '../theme/themes';
+import { SHORT_SCREEN } from '../theme/type_scale';
 
 // Loaded on demand by the date row: the calendar and its date library stay out of the first paint.
 // Its buttons and selected day take the theme's primary, which is the legible shade in the light theme.
 
-/** A phone on its side: the calendar goes beside its headline and shrinks its days to fit the height. */
-export const SHORT_SCREEN = '@media (orientation: landscape) and (max-height: 500px)';
+export { SHORT_SCREEN } from '../theme/type_scale';
+
+const Layout = styled('div')({ display: 'flex', flexDirection: 'column', [SHORT_SCREEN]: { flexDirection: 'row' } });
+
+const Head = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  borderColor: roles(theme).outline,
+  borderBottom: '1px solid',
+  [SHORT_SCREEN]: { borderBottom: 0, borderRight: '1px solid', width: 200 },
+}));
+
+const Headline = styled('div')(({ theme }) => ({ padding: theme.spacing(2.5, 3, 1.5) }));
+
+const Calendar = styled(DateCalendar)(({ theme }) => ({
+  [SHORT_SCREEN]: {
+    height: 'auto',
+    maxHeight: 'none',
+    width: 280,
+    '& .MuiPickersCalendarHeader-root': { marginTop: theme.spacing(0.5), marginBottom: theme.spacing(0.5) },
+    '& .MuiDayCalendar-weekDayLabel': { width: 36, height: 28 },
+    '& .MuiPickersDay-root': { width: 36, height: 34 },
+    '& .MuiDayCalendar-weekContainer': { marginTop: '1px', marginBottom: '1px' },
+    '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 36 },
+    '& .MuiYearCalendar-root': { width: '100%', maxHeight: 260 },
+  },
+})) as typeof DateCalendar;
+
+/** The buttons go under the headline on a phone on its side, where the calendar leaves room, and under the calendar otherwise. */
+const SideActions = styled(DialogActions)({ display: 'none', [SHORT_SCREEN]: { display: 'flex', marginTop: 'auto' } });
+const FootActions = styled(DialogActions)({ [SHORT_SCREEN]: { display: 'none' } });
 
 const localMidnight = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -30,40 +61,21 @@ export interface DatePickerDialogProps {
 }
 
 export default function DatePickerDialog({ initialDay, firstDay, lastDay, onDone }: DatePickerDialogProps) {
-  const m3 = useM3();
   const [day, setDay] = useState(() => localMidnight(initialDay));
   const [locale] = useState(calendarLocale);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', [SHORT_SCREEN]: { flexDirection: 'row' } }}>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            borderColor: m3.outline,
-            borderBottom: 1,
-            [SHORT_SCREEN]: { borderBottom: 0, borderRight: 1, width: 200 },
-          }}
-        >
-          <Box sx={{ px: 3, pt: 2.5, pb: 1.5 }}>
-            <Typography variant="body2" sx={{ color: m3.onSurfaceVariant }}>
+      <Layout>
+        <Head>
+          <Headline>
+            <Typography variant="body2" color="onSurfaceVariant">
               Select date
             </Typography>
-            <Typography
-              component="h2"
-              sx={{ fontSize: 32, lineHeight: 1.25, color: m3.onSurface, [SHORT_SCREEN]: { fontSize: 24 } }}
-            >
-              {mediumDate(day)}
-            </Typography>
-          </Box>
-          {/* On its side the buttons sit under the headline, where the calendar leaves room. */}
-          <_Actions
-            onDone={onDone}
-            day={day}
-            sx={{ display: 'none', [SHORT_SCREEN]: { display: 'flex', mt: 'auto' } }}
-          />
-        </Box>
-        <DateCalendar
+            <Typography variant="dateHeadline">{mediumDate(day)}</Typography>
+          </Headline>
+          <_Actions onDone={onDone} day={day} Place={SideActions} />
+        </Head>
+        <Calendar
           value={day}
           minDate={firstDay}
           maxDate={lastDay}
@@ -71,22 +83,9 @@ export default function DatePickerDialog({ initialDay, firstDay, lastDay, onDone
           onChange={(value: Date | null) => {
             if (value) setDay(localMidnight(value));
           }}
-          sx={{
-            [SHORT_SCREEN]: {
-              height: 'auto',
-              maxHeight: 'none',
-              width: 280,
-              '& .MuiPickersCalendarHeader-root': { mt: 0.5, mb: 0.5 },
-              '& .MuiDayCalendar-weekDayLabel': { width: 36, height: 28 },
-              '& .MuiPickersDay-root': { width: 36, height: 34 },
-              '& .MuiDayCalendar-weekContainer': { my: '1px' },
-              '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 36 },
-              '& .MuiYearCalendar-root': { width: '100%', maxHeight: 260 },
-            },
-          }}
         />
-      </Box>
-      <_Actions onDone={onDone} day={day} sx={{ [SHORT_SCREEN]: { display: 'none' } }} />
+      </Layout>
+      <_Actions onDone={onDone} day={day} Place={FootActions} />
     </LocalizationProvider>
   );
 }
@@ -94,20 +93,16 @@ export default function DatePickerDialog({ initialDay, firstDay, lastDay, onDone
 const _Actions = function Actions({
   day,
   onDone,
-  sx,
+  Place,
 }: {
   day: Date;
   onDone: (picked?: Date) => void;
-  sx: Record<string, unknown>;
+  Place: typeof SideActions;
 }) {
   return (
-    <DialogActions sx={sx}>
-      <Button onClick={() => onDone()} sx={{ minHeight: 48 }}>
-        Cancel
-      </Button>
-      <Button onClick={() => onDone(day)} sx={{ minHeight: 48 }}>
-        OK
-      </Button>
-    </DialogActions>
+    <Place>
+      <Button onClick={() => onDone()}>Cancel</Button>
+      <Button onClick={() => onDone(day)}>OK</Button>
+    </Place>
   );
 };

@@ -1,7 +1,9 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { Box, CircularProgress, ListItemButton, ListItemText } from '@mui/material';
+import { CircularProgress, ListItemButton, ListItemText } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import { showDialog } from '../overlays/overlay_store';
+import { SHORT_SCREEN } from '../theme/type_scale';
 import { useIsMounted } from './use_is_mounted';
 
 const loadPicker = () => import('./date_picker_dialog');
@@ -17,6 +19,20 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function formatLocalDay(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
+
+/** Where the calendar will be, held while its code loads. */
+const CalendarPlace = styled('div')({
+  display: 'grid',
+  placeItems: 'center',
+  width: 320,
+  height: 420,
+  [SHORT_SCREEN]: { width: 480, height: 300 },
+});
+
+const DateRow = styled(ListItemButton)(({ theme }) => ({
+  paddingLeft: theme.spacing(2),
+  paddingRight: theme.spacing(2),
+}));
 
 export interface KivoraDateSelectorProps {
   /** Read when the row is first shown; later changes are not taken over. */
@@ -39,17 +55,9 @@ export function KivoraDateSelector({ initialDate, onDateSelected }: KivoraDateSe
       (close) => (
         <Suspense
           fallback={
-            <Box
-              sx={{
-                display: 'grid',
-                placeItems: 'center',
-                width: 320,
-                height: 420,
-                '@media (orientation: landscape) and (max-height: 500px)': { width: 480, height: 300 },
-              }}
-            >
+            <CalendarPlace>
               <CircularProgress aria-label="Loading calendar" />
-            </Box>
+            </CalendarPlace>
           }
         >
           <DatePickerDialog initialDay={new Date(time)} firstDay={firstDay} lastDay={lastDay} onDone={close} />
@@ -63,14 +71,13 @@ export function KivoraDateSelector({ initialDate, onDateSelected }: KivoraDateSe
   };
 
   return (
-    <ListItemButton
+    <DateRow
       onClick={() => void selectDate()}
       // Start fetching the calendar as the finger lands, not when the dialog opens.
       onPointerDown={() => void loadPicker()}
-      sx={{ minHeight: 56, px: 2 }}
     >
       <ListItemText primary="Date" secondary={formatLocalDay(shown)} />
       <CalendarTodayIcon aria-hidden="true" />
-    </ListItemButton>
+    </DateRow>
   );
 }

@@ -1,7 +1,10 @@
 import { Link } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { MouseEvent } from 'react';
 import { linkNotifierProvider } from '../notifiers/link_notifier';
 import { useContainer } from '../state/react';
+
+const Address = styled(Link)({ overflowWrap: 'anywhere' });
 
 /**
  * An address in running text that opens outside the app (the browser, or the mail app for a
@@ -15,8 +18,8 @@ export function OutsideLink({ href, children }: { href: string; children: string
     void container.read(linkNotifierProvider.notifier).launchOrThrow(href);
   };
   return (
-    <Link href={href} onClick={open} color="inherit" underline="always" sx={{ overflowWrap: 'anywhere' }}>
+    <Address href={href} onClick={open} color="inherit" underline="always">
       {children}
-    </Link>
+    </Address>
   );
 }

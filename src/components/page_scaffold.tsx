@@ -1,27 +1,56 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../navigation/navigation';
-import { useM3 } from '../theme/themes';
+import { roles } from '../theme/themes';
+
+/** The app bar of a page pushed above the shell: a back arrow and the page's title. */
+/** A page's own bar: the surface under on-surface text and icons. */
+export const SurfaceBar = styled(AppBar)(({ theme }) => ({
+  backgroundColor: roles(theme).surface,
+  color: roles(theme).onSurface,
+}));
+
+/** The bar's row: 64 px high, its buttons close to the edges. */
+export const BarRow = styled(Toolbar)(({ theme }) => ({
+  minHeight: 64,
+  paddingLeft: theme.spacing(0.5),
+  paddingRight: theme.spacing(0.5),
+  gap: theme.spacing(0.5),
+}));
+
+/** An icon button of a bar, in the bar's own colour. */
+export const BarButton = styled(IconButton)({ width: 48, height: 48, color: 'inherit' });
+
+const Title = styled(Typography)({ flex: 1 }) as typeof Typography;
 
 /** The app bar of a page pushed above the shell: a back arrow and the page's title. */
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const m3 = useM3();
   const navigation = useNavigation();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
-      <Toolbar sx={{ minHeight: 64, px: 0.5, gap: 0.5 }}>
-        <IconButton aria-label="Back" onClick={() => navigation.pop()} sx={{ width: 48, height: 48, color: 'inherit' }}>
+    <SurfaceBar position="sticky" elevation={0}>
+      <BarRow>
+        <BarButton aria-label="Back" onClick={() => navigation.pop()}>
           <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}>
+        </BarButton>
+        <Title component="h1" variant="pageTitle" noWrap>
           {title}
-        </Typography>
+        </Title>
         {actions}
-      </Toolbar>
-    </AppBar>
+      </BarRow>
+    </SurfaceBar>
   );
 }
+
+const Page = styled('div')(({ theme }) => ({
+  minHeight: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: roles(theme).screenBackground,
+}));
+
+const Main = styled('main')({ flex: 1, display: 'flex', flexDirection: 'column' });
 
 /** A full-screen page above the shell: app bar on top, the body scrolling below it. */
 export function PageScaffold({
@@ -33,13 +62,10 @@ export function PageScaffold({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const m3 = useM3();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
+    <Page>
       <PageAppBar title={title} actions={actions} />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {children}
-      </Box>
-    </Box>
+      <Main>{children}</Main>
+    </Page>
   );
 }

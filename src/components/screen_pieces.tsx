@@ -2,12 +2,12 @@
 // screen loads none of those.
 import AddIcon from '@mui/icons-material/Add';
 import { Button, Fab } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { type SxProps, styled, type Theme } from '@mui/material/styles';
 import { useRef } from 'react';
 import { useNavigation } from '../navigation/navigation';
 import { useSnackBarLift } from '../overlays/snack_bar_place';
 import { useAnimationsEnabled } from '../theme/motion';
-import { useM3 } from '../theme/themes';
+import { roles } from '../theme/themes';
 
 /** Read by screen readers, not drawn: a figure's text beside its chart, a name beside its icon. */
 export const visuallyHidden = {
@@ -26,37 +26,37 @@ export const visuallyHidden = {
 export function BackupRestoreButton() {
   const navigation = useNavigation();
   return (
-    <Button variant="outlined" onClick={() => navigation.push('/backup')}>
+    <Button variant="outlined" size="compact" onClick={() => navigation.push('/backup')}>
       Backup and restore
     </Button>
   );
 }
 
 /** The floating add button of a screen: a plus in on-primary on the primary colour. */
+const PrimaryFab = styled(Fab)(({ theme }) => ({
+  position: 'absolute',
+  backgroundColor: roles(theme).primary,
+  color: roles(theme).onPrimary,
+  '&:hover': { backgroundColor: roles(theme).primary },
+}));
+
 export function AddFab({ label, onClick, position }: { label: string; onClick: () => void; position: SxProps<Theme> }) {
-  const m3 = useM3();
   const button = useRef<HTMLButtonElement>(null);
   // It moves up while a snack bar would cover it, and back down when the snack bar goes.
   const lift = useSnackBarLift(button);
   const animate = useAnimationsEnabled();
   return (
-    <Fab
+    <PrimaryFab
       ref={button}
       aria-label={label}
       onClick={onClick}
-      sx={[
-        {
-          position: 'absolute',
-          bgcolor: m3.primary,
-          color: m3.onPrimary,
-          '&:hover': { bgcolor: m3.primary },
-          transform: lift > 0 ? `translateY(${-lift}px)` : 'none',
-          transition: animate ? 'transform 150ms ease-out' : 'none',
-        },
-        ...(Array.isArray(position) ? position : [position]),
-      ]}
+      style={{
+        transform: lift > 0 ? `translateY(${-lift}px)` : 'none',
+        transition: animate ? 'transform 150ms ease-out' : 'none',
+      }}
+      sx={position}
     >
       <AddIcon />
-    </Fab>
+    </PrimaryFab>
   );
 }

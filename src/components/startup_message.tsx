@@ -1,4 +1,5 @@
-import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { startingThemeMode, usePageChrome } from '../theme/page_chrome';
 import { kivoraTheme, useBrightness } from '../theme/themes';
 
@@ -7,6 +8,20 @@ function PageChrome() {
   return null;
 }
 
+const Main = styled('main')(({ theme }) => ({
+  minHeight: '100dvh',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: theme.spacing(4),
+}));
+
+const Message = styled(Typography)(({ theme }) => ({
+  textAlign: 'center',
+  color: theme.vars?.palette.text.primary ?? theme.palette.text.primary,
+  maxWidth: 360,
+}));
+
 /** Shown instead of the app when it cannot keep its data here (no secure context, or another tab owns it). */
 export function StartupMessage({ message }: { message: string }) {
   // Settings cannot load here; the page keeps the mode it was first painted in.
@@ -14,14 +29,11 @@ export function StartupMessage({ message }: { message: string }) {
     <ThemeProvider theme={kivoraTheme()} defaultMode={startingThemeMode()} storageManager={null} noSsr>
       <CssBaseline enableColorScheme />
       <PageChrome />
-      <Box
-        component="main"
-        sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}
-      >
-        <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'text.primary', maxWidth: 360 }}>
+      <Main>
+        <Message role="alert" variant="notice">
           {message}
-        </Typography>
-      </Box>
+        </Message>
+      </Main>
     </ThemeProvider>
   );
 }

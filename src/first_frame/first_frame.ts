@@ -1,7 +1,8 @@
 import { ProjectStatus } from '../models/project_status';
 import { accentRole, recencyText, recencyTextRole } from '../models/recency';
 import { daysOverdue, overdueText } from '../models/rhythm';
-import { DARK_ROLES, LIGHT_ROLES, statusRoles, toCss } from '../theme/color_roles';
+import { DARK_ROLES, LIGHT_ROLES } from '../theme/primitives';
+import { statusRoles, toCss } from '../theme/schemes';
 import { type DashboardSnapshot, readSnapshot, type SnapshotCard } from './snapshot';
 
 /**

@@ -1,9 +1,9 @@
-import { Box, Dialog, Drawer } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Dialog, Drawer } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { settleHistory, watchHistory } from '../navigation/history_entries';
 import { useAnimationsEnabled } from '../theme/motion';
-import { fade, useM3 } from '../theme/themes';
+import { fade, roles } from '../theme/themes';
 import {
   getSnapshot,
   hostMountedChanged,
@@ -64,9 +64,38 @@ function useSheetDrag(onDismiss: () => void) {
   };
 }
 
+const Sheet = styled('div')(({ theme }) => ({
+  backgroundColor: roles(theme).surface,
+  color: roles(theme).onSurface,
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  maxHeight: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+  boxShadow: theme.shadows[8],
+}));
+
+const HandleArea = styled('div')({
+  flex: '0 0 auto',
+  height: 48,
+  paddingTop: '24px',
+  touchAction: 'none',
+  cursor: 'grab',
+});
+
+const Handle = styled('div')(({ theme }) => ({
+  width: 40,
+  height: 4,
+  borderRadius: '2px',
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  backgroundColor: fade(roles(theme).onSurfaceVariant, 0.3),
+}));
+
+const SheetBody = styled('div')({ flex: '1 1 auto', overflowY: 'auto', overscrollBehavior: 'contain' });
+
 function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {
-  const theme = useTheme();
-  const m3 = useM3();
   const inset = useKeyboardInset();
   const { surfaceRef, handlers } = useSheetDrag(() => entry.close(undefined));
   const handle = useOverlayHandle(entry);
@@ -92,52 +121,18 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
           // The paper is the dialog element itself (role and aria-modal come from the drawer).
           'aria-label': entry.label,
           elevation: 0,
-          sx: { bgcolor: 'transparent', overflow: 'visible', maxHeight: '100%', maxWidth: 640, mx: 'auto' },
         },
       }}
     >
-      <Box
-        ref={surface}
-        sx={{
-          bgcolor: m3.surface,
-          color: m3.onSurface,
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
-          maxHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          boxShadow: theme.shadows[8],
-        }}
-      >
+      <Sheet ref={surface}>
         {/* The handle area is where a drag down starts; 48 px tall so a thumb finds it. */}
-        <Box
-          data-testid="sheet-drag-handle"
-          aria-hidden="true"
-          {...handlers}
-          sx={{ flex: '0 0 auto', height: 48, pt: '24px', touchAction: 'none', cursor: 'grab' }}
-        >
-          <Box
-            sx={{
-              width: 40,
-              height: 4,
-              borderRadius: '2px',
-              mx: 'auto',
-              bgcolor: fade(m3.onSurfaceVariant, 0.3),
-            }}
-          />
-        </Box>
-        <Box
-          sx={{
-            flex: '1 1 auto',
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
-          }}
-        >
+        <HandleArea data-testid="sheet-drag-handle" aria-hidden="true" {...handlers}>
+          <Handle />
+        </HandleArea>
+        <SheetBody style={{ paddingBottom: `calc(${inset}px + env(safe-area-inset-bottom, 0px))` }}>
           <OverlayContext.Provider value={handle}>{entry.render(entry.close)}</OverlayContext.Provider>
-        </Box>
-      </Box>
+        </SheetBody>
+      </Sheet>
     </Drawer>
   );
 }

@@ -1,4 +1,5 @@
 import { Button, Snackbar } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getSnapshot, publish, SNACK_BAR_MS, type SnackBar } from './overlay_store';
 import { useSnackBarOffset } from './snack_bar_offset';
@@ -27,6 +28,8 @@ function placeSnackBar(openIds: readonly number[], snackBarHeight: number): Snac
 }
 
 /** The snack bar on screen, placed clear of the open sheets and dialogs. */
+const ActionButton = styled(Button)({ fontWeight: 700 });
+
 export function SnackBarView({
   snackBar,
   animate,
@@ -110,16 +113,15 @@ export function SnackBarView({
       message={snackBar.message}
       action={
         snackBar.action && (
-          <Button
+          <ActionButton
             color="inherit"
             onClick={() => {
               hide();
               snackBar.action?.onPress();
             }}
-            sx={{ fontWeight: 700, minHeight: 48 }}
           >
             {snackBar.action.label}
-          </Button>
+          </ActionButton>
         )
       }
       autoHideDuration={SNACK_BAR_MS}

@@ -231,7 +231,7 @@ export function NotFoundScreen() {
         Page not found
       </Typography>
       <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>There is nothing at this address.</Typography>
-      <Button variant="contained" onClick={() => nav.go('/')}>
+      <Button variant="contained" size="compact" onClick={() => nav.go('/')}>
         Back to projects
       </Button>
     </Box>

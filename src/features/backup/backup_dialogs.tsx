@@ -1,7 +1,4 @@
 import {
-  Box,
-  Button,
-  DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
@@ -11,13 +8,15 @@ import {
   TableHead,
   TableRow,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { visuallyHidden } from '../../components/commons';
+import { DialogButton, DialogButtons } from '../../components/layout';
 import type { DataCounts } from '../../models/data_counts';
 import type { ImportPreview } from '../../models/import_preview';
 import type { BackupQuestion } from '../../notifiers/backup_flows';
 import { mediumDate } from '../../notifiers/locale_dates';
 import { showDialog } from '../../overlays/overlay_store';
-import { useM3 } from '../../theme/themes';
+import { roles } from '../../theme/themes';
 
 /** Puts a backup flow's question in its dialog; any way of closing it but the button that goes on answers no. */
 export function askBackupQuestion(question: BackupQuestion): Promise<boolean> {
@@ -72,9 +71,7 @@ function PreviewDialog({
           <TableHead>
             <TableRow>
               <TableCell>
-                <Box component="span" sx={visuallyHidden}>
-                  Data
-                </Box>
+                <Hidden>Data</Hidden>
               </TableCell>
               <TableCell align="right">On this device</TableCell>
               <TableCell align="right">After the restore</TableCell>
@@ -93,11 +90,11 @@ function PreviewDialog({
           </TableBody>
         </Table>
         {sessionsAfterBackup > 0 && backup.newestSession && (
-          <DialogContentText sx={{ mt: 2 }}>
+          <AfterText>
             {`${plural(sessionsAfterBackup, 'session')} logged since ${newestText(backup.newestSession)} ${
               sessionsAfterBackup === 1 ? 'is' : 'are'
             } not in this backup`}
-          </DialogContentText>
+          </AfterText>
         )}
       </DialogContent>
       <DestructiveActions close={close} label={action} />
@@ -141,7 +138,7 @@ function ConfirmImportDialog({ counts, close }: { counts: DataCounts | undefined
         <DialogContentText>
           Importing a backup will permanently replace all projects and sessions currently on this device.
         </DialogContentText>
-        {counts && <DialogContentText sx={{ mt: 1.5 }}>{`That is ${countsText(counts)}.`}</DialogContentText>}
+        {counts && <CountsText>{`That is ${countsText(counts)}.`}</CountsText>}
       </DialogContent>
       <DestructiveActions close={close} />
     </>
@@ -149,20 +146,25 @@ function ConfirmImportDialog({ counts, close }: { counts: DataCounts | undefined
 }
 
 /** "Cancel", then "Replace" in the error colour, as the delete confirmation does. */
+const Hidden = styled('span')(visuallyHidden);
+
+const AfterText = styled(DialogContentText)(({ theme }) => ({ marginTop: theme.spacing(2) }));
+
+const CountsText = styled(DialogContentText)(({ theme }) => ({ marginTop: theme.spacing(1.5) }));
+
+const ErrorButton = styled(DialogButton)(({ theme }) => ({
+  backgroundColor: roles(theme).error,
+  color: roles(theme).onError,
+  '&:hover': { backgroundColor: roles(theme).error },
+}));
+
 function DestructiveActions({ close, label = 'Replace' }: { close: (answer: boolean) => void; label?: string }) {
-  const m3 = useM3();
   return (
-    <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-      <Button onClick={() => close(false)} sx={{ minHeight: 48, px: 2 }}>
-        Cancel
-      </Button>
-      <Button
-        variant="contained"
-        onClick={() => close(true)}
-        sx={{ minHeight: 48, px: 2.5, bgcolor: m3.error, color: m3.onError, '&:hover': { bgcolor: m3.error } }}
-      >
+    <DialogButtons>
+      <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
+      <ErrorButton wide variant="contained" onClick={() => close(true)}>
         {label}
-      </Button>
-    </DialogActions>
+      </ErrorButton>
+    </DialogButtons>
   );
 }

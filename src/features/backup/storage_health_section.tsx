@@ -1,9 +1,9 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Button, CircularProgress, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { StorageHealth } from '../../models/storage_health';
 import { storageHealthProvider } from '../../notifiers/storage_health_notifier';
 import { renderAsync, useContainer, useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
 
 export const notPersistedText =
   'The browser may clear Kivora’s data when the device runs low on space, so keep a recent backup.';
@@ -26,11 +26,30 @@ function persistenceText(persisted: boolean | null): string {
   return persisted ? 'Persistent storage: granted' : 'Persistent storage: not granted';
 }
 
+const Section = styled('section')(({ theme }) => ({
+  padding: theme.spacing(1.5, 2),
+  display: 'grid',
+  gap: theme.spacing(1),
+}));
+
+const NotPersisted = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  gap: theme.spacing(0.5),
+}));
+
+// The label lines up with the text above it.
+const AskAgain = styled(Button)(({ theme }) => ({
+  paddingLeft: theme.spacing(1.5),
+  paddingRight: theme.spacing(1.5),
+  marginLeft: theme.spacing(-1.5),
+}));
+
 /** Whether the browser keeps the data, the database's size and the site's share of its quota. */
 export function StorageHealthSection() {
   const container = useContainer();
   const health = useWatch(storageHealthProvider);
-  const m3 = useM3();
   // The figures change with every session logged: a later visit reads them afresh (the first
   // one is already reading them).
   useEffect(() => {
@@ -41,15 +60,12 @@ export function StorageHealthSection() {
     <>
       <Typography>{persistenceText(value.persisted)}</Typography>
       {value.persisted === false && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
-          <Typography sx={{ color: m3.onSurfaceVariant ?? m3.onSurface }}>{notPersistedText}</Typography>
-          <Button
-            onClick={() => void container.read(storageHealthProvider.notifier).askForPersistence()}
-            sx={{ minHeight: 48, px: 1.5, ml: -1.5 }}
-          >
+        <NotPersisted>
+          <Typography color="onSurfaceVariant">{notPersistedText}</Typography>
+          <AskAgain onClick={() => void container.read(storageHealthProvider.notifier).askForPersistence()}>
             Ask again
-          </Button>
-        </Box>
+          </AskAgain>
+        </NotPersisted>
       )}
       <Typography>{`Database: ${formatBytes(value.databaseBytes)}`}</Typography>
       {value.usage !== null && value.quota !== null && (
@@ -59,8 +75,8 @@ export function StorageHealthSection() {
   );
 
   return (
-    <Box component="section" aria-labelledby="storage-heading" sx={{ px: 2, py: 1.5, display: 'grid', gap: 1 }}>
-      <Typography id="storage-heading" component="h2" sx={{ fontSize: 16, fontWeight: 500, color: 'primary.main' }}>
+    <Section aria-labelledby="storage-heading">
+      <Typography id="storage-heading" component="h2" variant="panelTitle">
         Storage
       </Typography>
       {renderAsync(health, {
@@ -68,6 +84,6 @@ export function StorageHealthSection() {
         data: body,
         error: () => <Typography>Storage figures are not available right now.</Typography>,
       })}
-    </Box>
+    </Section>
   );
 }

@@ -1,8 +1,5 @@
 import {
-  Box,
-  Button,
   CircularProgress,
-  DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
@@ -12,13 +9,15 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { format } from 'date-fns';
+import { DialogButton, DialogButtons } from '../../components/layout';
 import { importSessionsFromCsvFlow } from '../../notifiers/csv_import_flow';
 import { csvImportNotifierProvider } from '../../notifiers/csv_import_notifier';
 import { showDialog, showSnackBar, useStillShown } from '../../overlays/overlay_store';
 import type { ProviderContainer } from '../../state/container';
 import { useContainer, useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
+import { roles } from '../../theme/themes';
 
 /** Skipped rows listed one by one up to this many; the rest are counted. */
 const listedSkips = 20;
@@ -31,13 +30,33 @@ export function importSessionsFromCsv(container: ProviderContainer): Promise<voi
   });
 }
 
+const Spinner = styled('div')(({ theme }) => ({
+  display: 'flex',
+  justifyContent: 'center',
+  padding: theme.spacing(2, 0),
+}));
+
+const WrappingButtons = styled(DialogButtons)({ flexWrap: 'wrap' });
+
+const FileLine = styled(Typography)(({ theme }) => ({ marginBottom: theme.spacing(1) }));
+
+const SessionText = styled(ListItemText)(({ theme }) => ({
+  '& .MuiListItemText-secondary': {
+    color: roles(theme).onSurfaceVariant,
+    whiteSpace: 'pre-line',
+    overflowWrap: 'anywhere',
+  },
+}));
+
+const SkippedTitle = styled(Typography)(({ theme }) => ({ marginTop: theme.spacing(1) }));
+
+const TightItem = styled(ListItem)({ paddingTop: 0, paddingBottom: 0 });
+
 function CsvImportDialog({ close }: { close: () => void }) {
   const container = useContainer();
   const state = useWatch(csvImportNotifierProvider);
   const stillShown = useStillShown();
-  const m3 = useM3();
   const holder = () => container.read(csvImportNotifierProvider.notifier);
-  const muted = { color: m3.onSurfaceVariant ?? m3.onSurface };
 
   const onAdd = async () => {
     const added = await holder().add();
@@ -45,9 +64,9 @@ function CsvImportDialog({ close }: { close: () => void }) {
   };
 
   const cancel = (
-    <Button onClick={close} disabled={state.step === 'adding'} sx={{ minHeight: 48, px: 2 }}>
+    <DialogButton onClick={close} disabled={state.step === 'adding'}>
       {state.step === 'error' ? 'Close' : 'Cancel'}
-    </Button>
+    </DialogButton>
   );
 
   if (state.step === 'idle' || state.step === 'reading') {
@@ -57,14 +76,14 @@ function CsvImportDialog({ close }: { close: () => void }) {
         <DialogTitle>Reading the file…</DialogTitle>
         <DialogContent>
           {progress === null ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <Spinner>
               <CircularProgress size={32} aria-label="Reading" />
-            </Box>
+            </Spinner>
           ) : (
             <LinearProgress variant="determinate" value={Math.round(progress * 100)} aria-label="Reading the file" />
           )}
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5 }}>{cancel}</DialogActions>
+        <DialogButtons>{cancel}</DialogButtons>
       </>
     );
   }
@@ -76,11 +95,9 @@ function CsvImportDialog({ close }: { close: () => void }) {
         <DialogContent>
           <DialogContentText role={state.step === 'error' ? 'alert' : undefined}>{state.message}</DialogContentText>
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5 }}>
-          <Button onClick={close} sx={{ minHeight: 48, px: 2 }}>
-            Close
-          </Button>
-        </DialogActions>
+        <DialogButtons>
+          <DialogButton onClick={close}>Close</DialogButton>
+        </DialogButtons>
       </>
     );
   }
@@ -94,15 +111,11 @@ function CsvImportDialog({ close }: { close: () => void }) {
             The dates in this file could be read either way. Which order did your tracker use?
           </DialogContentText>
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1, flexWrap: 'wrap' }}>
+        <WrappingButtons>
           {cancel}
-          <Button onClick={() => void holder().chooseDateOrder('dayFirst')} sx={{ minHeight: 48, px: 2 }}>
-            Day first (31/12)
-          </Button>
-          <Button onClick={() => void holder().chooseDateOrder('monthFirst')} sx={{ minHeight: 48, px: 2 }}>
-            Month first (12/31)
-          </Button>
-        </DialogActions>
+          <DialogButton onClick={() => void holder().chooseDateOrder('dayFirst')}>Day first (31/12)</DialogButton>
+          <DialogButton onClick={() => void holder().chooseDateOrder('monthFirst')}>Month first (12/31)</DialogButton>
+        </WrappingButtons>
       </>
     );
   }
@@ -114,18 +127,17 @@ function CsvImportDialog({ close }: { close: () => void }) {
     <>
       <DialogTitle>Import sessions</DialogTitle>
       <DialogContent>
-        <Typography variant="body2" sx={{ ...muted, mb: 1 }}>
+        <FileLine variant="body2" color="onSurfaceVariant">
           {`${state.fileName} · ${formatName}`}
-        </Typography>
+        </FileLine>
         <DialogContentText data-testid="csv-import-summary">{summary}</DialogContentText>
         {shown.length > 0 && (
           <List dense aria-label="First sessions to add">
             {shown.map((session) => (
               <ListItem key={session.line} disableGutters>
-                <ListItemText
+                <SessionText
                   primary={`${session.project} · ${format(session.date, 'd MMM yyyy')} · ${session.minutes} min`}
                   secondary={session.note || undefined}
-                  slotProps={{ secondary: { sx: { ...muted, whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
                 />
               </ListItem>
             ))}
@@ -133,38 +145,31 @@ function CsvImportDialog({ close }: { close: () => void }) {
         )}
         {plan.skipped.length > 0 && (
           <>
-            <Typography variant="subtitle2" sx={{ mt: 1 }}>
-              Skipped rows
-            </Typography>
+            <SkippedTitle variant="subtitle2">Skipped rows</SkippedTitle>
             <List dense aria-label="Skipped rows">
               {plan.skipped.slice(0, listedSkips).map((row) => (
-                <ListItem key={row.line} disableGutters sx={{ py: 0 }}>
+                <TightItem key={row.line} disableGutters>
                   <ListItemText primary={`Line ${row.line}: ${row.reason}`} />
-                </ListItem>
+                </TightItem>
               ))}
               {plan.skipped.length > listedSkips && (
-                <ListItem disableGutters sx={{ py: 0 }}>
+                <TightItem disableGutters>
                   <ListItemText
                     primary={`and ${(plan.skipped.length - listedSkips).toLocaleString('en')} more`}
-                    slotProps={{ primary: { sx: muted } }}
+                    slotProps={{ primary: { color: 'onSurfaceVariant' } }}
                   />
-                </ListItem>
+                </TightItem>
               )}
             </List>
           </>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+      <DialogButtons>
         {cancel}
-        <Button
-          variant="contained"
-          disabled={adding || plan.toAdd === 0}
-          onClick={() => void onAdd()}
-          sx={{ minHeight: 48, px: 2.5 }}
-        >
+        <DialogButton wide variant="contained" disabled={adding || plan.toAdd === 0} onClick={() => void onAdd()}>
           {adding ? 'Adding…' : 'Add sessions'}
-        </Button>
-      </DialogActions>
+        </DialogButton>
+      </DialogButtons>
     </>
   );
 }

@@ -1,7 +1,10 @@
-import { AppBar, Box, CircularProgress, Typography } from '@mui/material';
+import { CircularProgress, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useHref } from 'react-router';
 import { AddFab, BackupRestoreButton } from '../../components/commons';
+import { FillCentered } from '../../components/layout';
+import { SurfaceBar } from '../../components/page_scaffold';
 import { type TabController, useTabController } from '../../components/tab_controller';
 import { TabPage, TabPages, TabStrip } from '../../components/tab_pages';
 import { ProjectStatus } from '../../models/project_status';
@@ -12,7 +15,6 @@ import { dashboardProvider } from '../../notifiers/dashboard_notifier';
 import { dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
 import { prefetchWhenIdle } from '../../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
 import { showProjectForm } from '../project';
 import { SearchAction } from '../search';
 import { FirstFrameGone, useFirstFrameHandOff } from './first_frame_hand_off';
@@ -33,54 +35,55 @@ const TABS: readonly { label: string; status: ProjectStatus }[] = [
 ];
 const TAB_LABELS = TABS.map((tab) => tab.label);
 
+const Page = styled('div')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  backgroundColor: theme.vars?.palette.background.default ?? theme.palette.background.default,
+}));
+
+const Failure = styled('div')(({ theme }) => ({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: theme.spacing(3),
+  padding: theme.spacing(3),
+}));
+
+const Tabs = styled('div')({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' });
+
 export function DashboardScreen() {
   const dashboard = useWatch(dashboardProvider);
   const controller = useTabController(TABS.length);
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
   useNewProjectShortcut(dashboard.hasValue);
-  const m3 = useM3();
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-        bgcolor: 'background.default',
-      }}
-    >
+    <Page>
       <SearchAction />
       {renderAsync(dashboard, {
         loading: () => (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <FillCentered>
             <CircularProgress aria-label="Loading projects" />
-          </Box>
+          </FillCentered>
         ),
         error: (error) => (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 3,
-              p: 3,
-            }}
-          >
-            <Typography role="alert" sx={{ color: m3.error, textAlign: 'center' }}>
+          <Failure>
+            <Typography role="alert" color="error" align="center">
               {`Error: ${String(error)}`}
             </Typography>
             <BackupRestoreButton />
             <FirstFrameGone />
-          </Box>
+          </Failure>
         ),
         data: (projects) => <_Dashboard projects={projects} controller={controller} />,
       })}
-    </Box>
+    </Page>
   );
 }
 
@@ -91,7 +94,6 @@ export const _Dashboard = function Dashboard({
   projects: ProjectWithLastSession[];
   controller: TabController;
 }) {
-  const m3 = useM3();
   const { index, animateTo, pagesRef } = controller;
   useBackToFirstTab('/', index, animateTo);
   // Taken once per data, so a card re-renders only when what it shows changes.
@@ -122,15 +124,15 @@ export const _Dashboard = function Dashboard({
   // render it gets, which under a pushed page forces a layout of the whole hidden dashboard.
   const tabBar = useMemo(
     () => (
-      <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
+      <SurfaceBar position="static" elevation={0}>
         <TabStrip name="dashboard" labels={TAB_LABELS} index={index} onChange={animateTo} label="Projects by status" />
-      </AppBar>
+      </SurfaceBar>
     ),
-    [index, animateTo, m3],
+    [index, animateTo],
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Tabs>
       {tabBar}
       <TabPages pagesRef={pagesRef} sx={{ flex: 1, minHeight: 0, overflowY: 'hidden' }}>
         {byStatus.map(({ tab, entries }, i) => (
@@ -147,7 +149,7 @@ export const _Dashboard = function Dashboard({
         ))}
       </TabPages>
       <AddFab label="New project" onClick={openProjectForm} position={{ right: 16, bottom: 16 }} />
-    </Box>
+    </Tabs>
   );
 };
 

@@ -1,10 +1,11 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { type MouseEvent, memo } from 'react';
 import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
 import { accentColor, overdueLabel, recencyLabel, recencyStep, recencyTextColor } from '../../models/recency';
-import { useM3, useStatusColors } from '../../theme/themes';
+import { roles, useM3, useStatusColors } from '../../theme/themes';
 import { projectLocation, showSessionForm } from '../project';
 
 export interface ProjectCardProps {
@@ -39,6 +40,80 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
   );
 }
 
+const cardProps = { shouldForwardProp: (prop: string) => prop !== 'surface' && prop !== 'accent' };
+
+/** The card's fill and its left edge in the recency accent. */
+const Card = styled(
+  'div',
+  cardProps,
+)<{ surface: string; accent: string }>(({ theme, surface, accent }) => ({
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: theme.spacing(2),
+  backgroundColor: surface,
+  borderRadius: '14px',
+  borderLeft: `3px solid ${accent}`,
+  padding: '16px',
+  marginLeft: '24px',
+  marginRight: '24px',
+  marginBottom: '10px',
+}));
+
+const Text = styled('div')({ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 });
+
+const CardLink = styled('a')(({ theme }) => ({
+  ...theme.typography.cardName,
+  color: roles(theme).onSurface,
+  textDecoration: 'none',
+  overflowWrap: 'anywhere',
+  outline: 'none',
+  // The whole card is the link's target; the action button sits above it.
+  '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: '14px' },
+  '&:focus-visible::after': { outline: `2px solid ${roles(theme).primary}`, outlineOffset: 2 },
+}));
+
+// The last session's note: two lines at most, in a box of its own width.
+const Note = styled(Typography)({
+  width: 200,
+  maxWidth: '100%',
+  height: 30,
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+});
+
+const Side = styled('div')({
+  position: 'relative',
+  zIndex: 1,
+  pointerEvents: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  gap: '10px',
+  flexShrink: 0,
+});
+
+const Overdue = styled('span')(({ theme }) => ({ display: 'block', ...theme.typography.inlineSmall }));
+
+const Pill = styled(Button, { shouldForwardProp: (prop) => prop !== 'ink' })<{ ink: string }>(({ theme, ink }) => ({
+  backgroundColor: roles(theme).primaryContainer,
+  color: ink,
+  minHeight: 40,
+  paddingLeft: theme.spacing(2),
+  paddingRight: theme.spacing(2),
+  borderRadius: '20px',
+  fontWeight: 600,
+  pointerEvents: 'auto',
+  '&:hover': { backgroundColor: roles(theme).primaryContainer },
+  // A 48 px touch target around the 40 px pill.
+  '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
+}));
+
 export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root, onOpen }: ProjectCardProps) {
   const m3 = useM3();
   const colors = useStatusColors();
@@ -68,106 +143,30 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
   };
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 2,
-        bgcolor: look.background,
-        borderRadius: '14px',
-        borderLeft: `3px solid ${accent}`,
-        p: '16px',
-        ml: '24px',
-        mr: '24px',
-        mb: '10px',
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
-        <Box
-          component="a"
-          href={href}
-          onClick={open}
-          sx={{
-            typography: 'cardName',
-            color: m3.onSurface,
-            textDecoration: 'none',
-            overflowWrap: 'anywhere',
-            outline: 'none',
-            // The whole card is the link's target; the action button sits above it.
-            '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: '14px' },
-            '&:focus-visible::after': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
-          }}
-        >
+    <Card surface={look.background} accent={accent}>
+      <Text>
+        <CardLink href={href} onClick={open}>
           {clipGraphemes(project.name)}
-        </Box>
-        {lastSession && (
-          <Typography
-            sx={{
-              color: m3.onSurfaceVariant,
-              fontSize: 10,
-              lineHeight: '15px',
-              width: 200,
-              maxWidth: '100%',
-              height: 30,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {clipGraphemes(lastSession.note)}
-          </Typography>
-        )}
-      </Box>
+        </CardLink>
+        {lastSession && <Note variant="cardNote">{clipGraphemes(lastSession.note)}</Note>}
+      </Text>
       {/* Drawn above the card's link, yet only the button takes taps: the rest opens the project. */}
-      <Box
-        sx={{
-          position: 'relative',
-          zIndex: 1,
-          pointerEvents: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: '10px',
-          flexShrink: 0,
-        }}
-      >
+      <Side>
         {recency !== null && (
           <Typography
-            sx={{ color: recencyTextColor(recencyStep(entry, now), colors), fontSize: 13, textAlign: 'right' }}
+            variant="detail"
+            align="right"
+            style={{ color: recencyTextColor(recencyStep(entry, now), colors) }}
           >
             {recency}
             {/* Past the rhythm is said in words as well as in colour. */}
-            {overdue !== '' && (
-              <Box component="span" data-testid="overdue" sx={{ display: 'block', fontSize: 12 }}>
-                {overdue}
-              </Box>
-            )}
+            {overdue !== '' && <Overdue data-testid="overdue">{overdue}</Overdue>}
           </Typography>
         )}
-        <Button
-          variant="text"
-          onClick={logSession}
-          sx={{
-            bgcolor: m3.primaryContainer,
-            color: look.buttonColor,
-            minHeight: 40,
-            px: 2,
-            borderRadius: '20px',
-            fontWeight: 600,
-            pointerEvents: 'auto',
-            '&:hover': { bgcolor: m3.primaryContainer },
-            // A 48 px touch target around the 40 px pill.
-            '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
-          }}
-        >
+        <Pill variant="text" onClick={logSession} ink={look.buttonColor}>
           {look.button}
-        </Button>
-      </Box>
-    </Box>
+        </Pill>
+      </Side>
+    </Card>
   );
 }, sameCard);

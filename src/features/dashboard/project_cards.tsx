@@ -1,10 +1,33 @@
-import { Box, type SxProps, type Theme, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useRef, useState } from 'react';
 import { rowPlacement, useNestedRows } from '../../components/virtual_rows';
 import type { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
-import { useM3 } from '../../theme/themes';
 import { _ProjectCard } from './project_card';
+
+// Room above the first card, and under the last for the add button.
+const pagePadding = { paddingTop: '10px', paddingBottom: 'calc(72px + env(safe-area-inset-bottom))' };
+
+const Blank = styled('div')({ flex: 1 });
+
+const Empty = styled('div')(({ theme }) => ({
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  paddingLeft: theme.spacing(3),
+  paddingRight: theme.spacing(3),
+  ...pagePadding,
+}));
+
+const Scroller = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  ...pagePadding,
+});
 
 export const _ListCard = memo(function ListCard({
   projects,
@@ -23,30 +46,27 @@ export const _ListCard = memo(function ListCard({
   root: string;
   onOpen: (location: string) => void;
 }) {
-  const m3 = useM3();
-  const padding = { pt: '10px', pb: 'calc(72px + env(safe-area-inset-bottom))' };
   // A page not yet drawn is left blank rather than claiming it has no projects.
-  if (limit === 0 && projects.length > 0) return <Box sx={{ flex: 1 }} />;
+  if (limit === 0 && projects.length > 0) return <Blank />;
   if (projects.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, ...padding }}>
-        <Typography sx={{ fontSize: 20, color: m3.mutedText, textAlign: 'center' }}>
+      <Empty>
+        <Typography variant="lead" color="mutedText" align="center">
           {`No ${status.name} projects!`}
         </Typography>
-      </Box>
+      </Empty>
     );
   }
-  const scroller = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...padding } as const;
   if (projects.length >= VIRTUAL_FROM) {
-    return <_VirtualCards projects={projects} now={now} status={status} root={root} onOpen={onOpen} sx={scroller} />;
+    return <_VirtualCards projects={projects} now={now} status={status} root={root} onOpen={onOpen} />;
   }
   const shown = limit === undefined ? projects : projects.slice(0, limit);
   return (
-    <Box sx={scroller}>
+    <Scroller>
       {shown.map((entry) => (
         <_ProjectCard key={entry.project.id} entry={entry} status={status} now={now} root={root} onOpen={onOpen} />
       ))}
-    </Box>
+    </Scroller>
   );
 });
 
@@ -65,14 +85,12 @@ const _VirtualCards = function VirtualCards({
   status,
   root,
   onOpen,
-  sx,
 }: {
   projects: ProjectWithLastSession[];
   now: Date;
   status: ProjectStatus;
   root: string;
   onOpen: (location: string) => void;
-  sx: SxProps<Theme>;
 }) {
   // State, not a ref: the rows need the element once it exists.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -87,8 +105,8 @@ const _VirtualCards = function VirtualCards({
     overscan: 6,
   });
   return (
-    <Box ref={setScroller} sx={sx}>
-      <Box ref={listRef} sx={{ position: 'relative', height: cards.getTotalSize() }}>
+    <Scroller ref={setScroller}>
+      <div ref={listRef} style={{ position: 'relative', height: cards.getTotalSize() }}>
         {cards.getVirtualItems().map((item) => {
           const entry = projects[item.index] as ProjectWithLastSession;
           return (
@@ -97,7 +115,7 @@ const _VirtualCards = function VirtualCards({
             </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </Scroller>
   );
 };

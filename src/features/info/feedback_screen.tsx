@@ -1,27 +1,40 @@
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { OutsideLink } from '../../components/outside_link';
 import { PageScaffold } from '../../components/page_scaffold';
 import { FEEDBACK_EMAIL, REPOSITORY_URL } from '../../config';
-import { useM3 } from '../../theme/themes';
+
+const Page = styled('div')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  padding: '16px',
+});
+
+const Lines = styled('div')(({ theme }) => ({ marginTop: theme.spacing(1) }));
+
+const Line = styled(Typography)({ overflowWrap: 'anywhere' });
 
 export function FeedbackScreen() {
-  const m3 = useM3();
-  const paragraph = { color: m3.primaryText, fontSize: 20, textAlign: 'left' } as const;
-  const line = { color: m3.primaryText, fontSize: 15, textAlign: 'left', overflowWrap: 'anywhere' } as const;
   return (
     <PageScaffold title="Feedback">
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: '16px' }}>
-        <Typography sx={paragraph}>Got feedback for me? I would love to hear from you!</Typography>
-        <Typography sx={paragraph}>You can contact me in the following ways:</Typography>
-        <Box sx={{ mt: 1 }}>
-          <Typography sx={line}>
+      <Page>
+        <Typography variant="lead" color="primaryText" align="left">
+          Got feedback for me? I would love to hear from you!
+        </Typography>
+        <Typography variant="lead" color="primaryText" align="left">
+          You can contact me in the following ways:
+        </Typography>
+        <Lines>
+          <Line variant="infoLine" color="primaryText" align="left">
             1. Email me at <OutsideLink href={`mailto:${FEEDBACK_EMAIL}`}>{FEEDBACK_EMAIL}</OutsideLink>
-          </Typography>
-          <Typography sx={line}>
+          </Line>
+          <Line variant="infoLine" color="primaryText" align="left">
             2. Raise an issue on the repo: <OutsideLink href={REPOSITORY_URL}>{REPOSITORY_URL}</OutsideLink>
-          </Typography>
-        </Box>
-      </Box>
+          </Line>
+        </Lines>
+      </Page>
     </PageScaffold>
   );
 }

@@ -4,8 +4,8 @@ import InfoIcon from '@mui/icons-material/Info';
 import InsightsIcon from '@mui/icons-material/Insights';
 import SettingsIcon from '@mui/icons-material/Settings';
 import BackupIcon from '@mui/icons-material/SettingsBackupRestore';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { ButtonBase, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { type ComponentType, useEffect } from 'react';
 import { visuallyHidden } from '../../components/screen_pieces';
 import { backupAgeText } from '../../models/backup_age';
@@ -13,14 +13,14 @@ import { useNavigation } from '../../navigation/navigation';
 import { backupReminderProvider } from '../../notifiers/backup_reminder_notifier';
 import { lastBackupProvider } from '../../notifiers/last_backup_notifier';
 import { useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
+import { roles } from '../../theme/themes';
 import { BackupReminderBadge } from '../backup';
 import { prefetchStatsScreen } from '../stats';
 
 interface Tile {
   label: string;
   path: string;
-  Icon: ComponentType<{ sx?: object }>;
+  Icon: ComponentType;
 }
 
 const TILES: readonly Tile[] = [
@@ -32,10 +32,48 @@ const TILES: readonly Tile[] = [
   { label: 'Statistics', path: '/stats', Icon: InsightsIcon },
 ];
 
+const Page = styled('div')({ flex: 1, minHeight: '100%', display: 'grid', placeItems: 'center' });
+
+const HiddenHeading = styled(Typography)(visuallyHidden) as typeof Typography;
+
+const Grid = styled('nav')({
+  width: 300,
+  display: 'grid',
+  gridTemplateColumns: 'repeat(2, 1fr)',
+  gap: '10px',
+  padding: '10px',
+});
+
+const Cell = styled('div')({ position: 'relative', display: 'grid' });
+
+const TileButton = styled(ButtonBase)(({ theme }) => {
+  const m3 = roles(theme);
+  return {
+    aspectRatio: '1 / 1',
+    borderRadius: 0,
+    backgroundColor: m3.surface,
+    color: m3.onSurface,
+    boxShadow: theme.shadows[2],
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1),
+    transition: theme.transitions.create(['box-shadow', 'background-color']),
+    '&:hover': { backgroundColor: m3.surfaceDim },
+    '&:active': { boxShadow: theme.shadows[6] },
+    '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
+    '& .MuiSvgIcon-root': { width: 36, height: 36, color: m3.primary },
+  };
+});
+
+const Age = styled(Typography)(({ theme }) => ({
+  lineHeight: 1.3,
+  paddingLeft: theme.spacing(1),
+  paddingRight: theme.spacing(1),
+  textAlign: 'center',
+})) as typeof Typography;
+
 /** The More menu of the shell's second branch: square tiles that each open a page. */
 export function MoreScreen() {
-  const theme = useTheme();
-  const m3 = useM3();
   const navigation = useNavigation();
   const lastBackup = useWatch(lastBackupProvider);
   const remind = useWatch(backupReminderProvider).value === true;
@@ -43,67 +81,36 @@ export function MoreScreen() {
   const backupAge = lastBackup.hasValue ? backupAgeText(lastBackup.value ?? null, new Date()) : undefined;
   useEffect(prefetchStatsScreen, []);
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', display: 'grid', placeItems: 'center' }}>
+    <Page>
       {/* No app bar here, yet the page still needs a heading for screen readers. */}
-      <Typography component="h1" sx={visuallyHidden}>
-        More
-      </Typography>
-      <Box
-        component="nav"
-        aria-label="More"
-        sx={{ width: 300, display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: '10px', p: '10px' }}
-      >
+      <HiddenHeading component="h1">More</HiddenHeading>
+      <Grid aria-label="More">
         {TILES.map(({ label, path, Icon }) => {
           const isBackup = path === '/backup';
           const described = isBackup
             ? [backupAge && 'backup-tile-age', remind && 'backup-tile-badge'].filter(Boolean)
             : [];
           return (
-            <Box key={path} sx={{ position: 'relative', display: 'grid' }}>
-              <ButtonBase
+            <Cell key={path}>
+              <TileButton
                 onClick={() => navigation.push(path)}
                 aria-describedby={described.length > 0 ? described.join(' ') : undefined}
-                sx={{
-                  aspectRatio: '1 / 1',
-                  borderRadius: 0,
-                  bgcolor: m3.surface,
-                  color: m3.onSurface,
-                  boxShadow: theme.shadows[2],
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 1,
-                  transition: theme.transitions.create(['box-shadow', 'background-color']),
-                  '&:hover': { bgcolor: m3.surfaceDim },
-                  '&:active': { boxShadow: theme.shadows[6] },
-                  '&.Mui-focusVisible': { outline: `2px solid ${m3.primary}`, outlineOffset: 2 },
-                }}
               >
-                <Icon sx={{ fontSize: 36, color: m3.primary }} />
-                <Typography component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
+                <Icon />
+                <Typography component="span" variant="tileLabel">
                   {label}
                 </Typography>
                 {isBackup && backupAge && (
-                  <Typography
-                    id="backup-tile-age"
-                    component="span"
-                    aria-hidden
-                    sx={{
-                      fontSize: 12,
-                      lineHeight: 1.3,
-                      px: 1,
-                      textAlign: 'center',
-                      color: m3.onSurfaceVariant ?? m3.onSurface,
-                    }}
-                  >
+                  <Age id="backup-tile-age" component="span" variant="label" aria-hidden>
                     {backupAge}
-                  </Typography>
+                  </Age>
                 )}
-              </ButtonBase>
+              </TileButton>
               {isBackup && remind && <BackupReminderBadge id="backup-tile-badge" sx={{ top: 12, right: 12 }} />}
-            </Box>
+            </Cell>
           );
         })}
-      </Box>
-    </Box>
+      </Grid>
+    </Page>
   );
 }

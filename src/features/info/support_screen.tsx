@@ -1,5 +1,6 @@
 import CoffeeIcon from '@mui/icons-material/Coffee';
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useMemo } from 'react';
 import qrImage from '../../assets/qr.jpeg';
 import { OutsideLink } from '../../components/outside_link';
@@ -7,8 +8,31 @@ import { PageScaffold } from '../../components/page_scaffold';
 import { DONATION_URL, REPOSITORY_URL } from '../../config';
 import { linkNotifierProvider } from '../../notifiers/link_notifier';
 import { useContainer } from '../../state/react';
-import { useM3 } from '../../theme/themes';
 import { contributionText, donationText } from './info_texts';
+
+// The donation service's own colours.
+const CoffeeColours = styled(Button)(({ theme }) => ({
+  paddingLeft: theme.spacing(3),
+  paddingRight: theme.spacing(3),
+  backgroundColor: '#FFDD00',
+  color: '#000000',
+  fontWeight: 600,
+  '&:hover': { backgroundColor: '#F2D200' },
+}));
+
+const Page = styled('div')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '20px',
+  padding: '6px',
+});
+
+const Qr = styled('img')({ width: 150, height: 'auto', display: 'block' });
+
+const Text = styled(Typography)({ alignSelf: 'stretch' });
 
 /**
  * Opens the donation page outside the app. When nothing can open it, the failure goes to the
@@ -18,58 +42,37 @@ export function CoffeeButton({ url }: { url: string }) {
   const container = useContainer();
   const address = useMemo(() => (URL.canParse(url) ? new URL(url).href : url), [url]);
   return (
-    <Button
+    <CoffeeColours
       variant="contained"
       startIcon={<CoffeeIcon />}
       onClick={() => void container.read(linkNotifierProvider.notifier).launchOrThrow(address)}
-      sx={{
-        minHeight: 48,
-        px: 3,
-        bgcolor: '#FFDD00',
-        color: '#000000',
-        fontWeight: 600,
-        '&:hover': { bgcolor: '#F2D200' },
-      }}
     >
       Buy Me a Coffee
-    </Button>
+    </CoffeeColours>
   );
 }
 
 export function SupportScreen() {
-  const m3 = useM3();
-  const text = { color: m3.primaryText, fontSize: 20, textAlign: 'left', alignSelf: 'stretch' } as const;
   // The texts' outer blanks come from the literals' indentation; the repository address ends the last one.
   const contribution = contributionText().trim();
   const beforeAddress = contribution.slice(0, contribution.lastIndexOf(REPOSITORY_URL));
   return (
     <PageScaffold title="Support me">
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '20px',
-          p: '6px',
-        }}
-      >
-        <Typography sx={text}>{donationText().trim()}</Typography>
-        <Box
-          component="img"
-          src={qrImage}
-          alt="QR code for paying by UPI"
-          sx={{ width: 150, height: 'auto', display: 'block' }}
-        />
-        <Typography sx={{ color: m3.onSurface }}>For UPI users</Typography>
-        <Typography sx={text}>Alternatively, you can</Typography>
+      <Page>
+        <Text variant="lead" color="primaryText" align="left">
+          {donationText().trim()}
+        </Text>
+        <Qr src={qrImage} alt="QR code for paying by UPI" />
+        <Typography color="onSurface">For UPI users</Typography>
+        <Text variant="lead" color="primaryText" align="left">
+          Alternatively, you can
+        </Text>
         <CoffeeButton url={DONATION_URL} />
-        <Typography sx={text}>
+        <Text variant="lead" color="primaryText" align="left">
           {beforeAddress}
           <OutsideLink href={REPOSITORY_URL}>{REPOSITORY_URL}</OutsideLink>
-        </Typography>
-      </Box>
+        </Text>
+      </Page>
     </PageScaffold>
   );
 }

@@ -1,10 +1,10 @@
-import { Box, MenuItem, TextField, Typography } from '@mui/material';
+import { MenuItem, TextField, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { KivoraField } from '../../components/commons';
 import { maxRevisitDays, maxWeeklyTargetMinutes, ProjectPlan, revisitChoices } from '../../models/project_plan';
 import { projectPlanProvider } from '../../notifiers/project_plan_notifier';
 import { useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
 
 /** What the plan fields hold while being edited: texts as typed. */
 export interface PlanDraft {
@@ -76,13 +76,26 @@ export function StoredPlan({ projectId, onLoaded }: { projectId: number; onLoade
   if (plan.hasError && !handed.current) {
     // The rest of the form still saves; the plan is left as it is.
     return (
-      <Typography role="alert" variant="errorText" sx={{ mb: 3 }}>
+      <LoadError role="alert" variant="errorText">
         Could not load the rhythm and target.
-      </Typography>
+      </LoadError>
     );
   }
   return null;
 }
+
+const LoadError = styled(Typography)(({ theme }) => ({ marginBottom: theme.spacing(3) }));
+
+const Fields = styled('div')(({ theme }) => ({
+  marginBottom: theme.spacing(3),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+}));
+
+const RevisitField = styled(TextField)(({ theme }) => ({ '& .MuiInputBase-input': theme.typography.fieldText }));
+
+const TargetFields = styled('div')({ display: 'flex', gap: '12px' });
 
 /** "Revisit every N days" and "Weekly target" of the project form. */
 export function PlanFields({
@@ -94,16 +107,14 @@ export function PlanFields({
   errors: PlanErrors;
   onChange: (draft: PlanDraft) => void;
 }) {
-  const m3 = useM3();
   return (
-    <Box sx={{ mb: 3, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <TextField
+    <Fields>
+      <RevisitField
         select
         label="Revisit every"
         value={draft.revisit}
         onChange={(event) => onChange({ ...draft, revisit: event.target.value })}
         fullWidth
-        sx={{ '& .MuiInputBase-input': { fontSize: 14 } }}
       >
         <MenuItem value="none">No rhythm</MenuItem>
         {revisitChoices.map((days) => (
@@ -112,7 +123,7 @@ export function PlanFields({
           </MenuItem>
         ))}
         <MenuItem value="other">Another number of days…</MenuItem>
-      </TextField>
+      </RevisitField>
       {draft.revisit === 'other' && (
         <KivoraField
           label="Days between sessions"
@@ -122,10 +133,10 @@ export function PlanFields({
           errorText={errors.days ?? null}
         />
       )}
-      <Typography component="h3" sx={{ fontSize: 14, color: m3.onSurfaceVariant }} id="weekly-target-label">
+      <Typography component="h3" variant="bodySmall" color="onSurfaceVariant" id="weekly-target-label">
         Weekly target
       </Typography>
-      <Box role="group" aria-labelledby="weekly-target-label" sx={{ display: 'flex', gap: '12px' }}>
+      <TargetFields role="group" aria-labelledby="weekly-target-label">
         <KivoraField
           label="Hours"
           keyboard="number"
@@ -139,7 +150,7 @@ export function PlanFields({
           value={draft.minutes}
           onChange={(minutes) => onChange({ ...draft, minutes })}
         />
-      </Box>
-    </Box>
+      </TargetFields>
+    </Fields>
   );
 }

@@ -1,6 +1,6 @@
-import { Box, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { KivoraField, SaveButton, useTextController } from '../../components/commons';
+import { FieldSlot, FormError, FormTitle, SheetForm } from '../../components/form_layout';
 import { clipGraphemes } from '../../models/graphemes';
 import type { Project } from '../../models/project';
 import type { ProjectPlan } from '../../models/project_plan';
@@ -87,16 +87,14 @@ export function ProjectForm({ project }: ProjectFormProps) {
   };
 
   return (
-    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 3, pb: 3 }}>
-      <Typography variant="formTitle" sx={{ mb: '20px' }}>
-        {isEditing ? 'Edit project' : 'New project'}
-      </Typography>
-      <Box sx={{ mb: '12px' }}>
+    <SheetForm noValidate onSubmit={(event) => event.preventDefault()}>
+      <FormTitle>{isEditing ? 'Edit project' : 'New project'}</FormTitle>
+      <FieldSlot>
         <KivoraField controller={nameController} label="Name" autoFocus maxLines={1} errorText={nameError} />
-      </Box>
-      <Box sx={{ mb: 3 }}>
+      </FieldSlot>
+      <FieldSlot last>
         <KivoraField controller={descController} label="Description" maxLines={3} />
-      </Box>
+      </FieldSlot>
       {isEditing && project.id !== undefined && <StoredPlan projectId={project.id} onLoaded={onPlanLoaded} />}
       {draft !== null && <PlanFields draft={draft} errors={planErrors} onChange={setDraft} />}
       <SaveButton
@@ -105,11 +103,7 @@ export function ProjectForm({ project }: ProjectFormProps) {
         onSave={save}
         successMessage={isEditing ? 'Project updated' : 'Project saved in Planned tab'}
       />
-      {saveError !== null && (
-        <Typography role="alert" variant="errorText" sx={{ mt: '12px' }}>
-          {saveError}
-        </Typography>
-      )}
-    </Box>
+      {saveError !== null && <FormError>{saveError}</FormError>}
+    </SheetForm>
   );
 }

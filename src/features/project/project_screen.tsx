@@ -1,4 +1,5 @@
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
+import { styled, type Theme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AddFab } from '../../components/commons';
 import { type TabController, useTabController } from '../../components/tab_controller';
@@ -11,7 +12,7 @@ import { projectProvider } from '../../notifiers/project_notifier';
 import { setSnackBarOffset } from '../../overlays/snack_bar_offset';
 import { whenIdle } from '../../routing/when_idle';
 import { renderAsync, useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
+import { roles } from '../../theme/themes';
 import { useFocusedTab } from '../search';
 import { AddIdeaField, ProjectIdeasScreen } from './ideas/project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
@@ -25,6 +26,45 @@ const TAB_BAR_HEIGHT = 48;
 export const TAB_PAGE_MIN_HEIGHT = `calc(100cqh - ${DETAIL_APP_BAR_HEIGHT + TAB_BAR_HEIGHT}px)`;
 
 const TABS = ['Sessions', 'Ideas'] as const;
+
+const screenBackground = ({ theme }: { theme: Theme }) =>
+  theme.vars?.palette.background.default ?? theme.palette.background.default;
+
+const Main = styled('main')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+  backgroundColor: screenBackground({ theme }),
+  paddingTop: 'env(safe-area-inset-top)',
+}));
+
+const Body = styled('div')({ flex: 1, minHeight: 0, position: 'relative' });
+
+const IdeaBar = styled('div')(({ theme }) => ({
+  backgroundColor: screenBackground({ theme }),
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+}));
+
+const Scroll = styled('div')({
+  height: '100%',
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  // The tab pages size themselves against this view's height.
+  containerType: 'size',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+});
+
+const PinnedTabs = styled('div')(({ theme }) => ({
+  position: 'sticky',
+  top: DETAIL_APP_BAR_HEIGHT,
+  zIndex: 1,
+  height: TAB_BAR_HEIGHT,
+  backgroundColor: screenBackground({ theme }),
+}));
 const HIDDEN_TAB_DELAY_MS = 1000;
 
 /** The floating button, 56 high, 16 above the bottom edge. */
@@ -49,18 +89,8 @@ export function ProjectScreen({ id }: { id: number }) {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        bgcolor: 'background.default',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <Main>
+      <Body>
         {renderAsync(value, {
           loading: () => <LoadingBody />,
           error: () => <ErrorBody />,
@@ -76,20 +106,13 @@ export function ProjectScreen({ id }: { id: number }) {
             }}
           />
         )}
-      </Box>
+      </Body>
       {shown && controller.current === 1 && shown.id !== undefined && (
-        <Box
-          sx={{
-            bgcolor: 'background.default',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-            pb: 'env(safe-area-inset-bottom)',
-          }}
-        >
+        <IdeaBar>
           <AddIdeaField projectId={shown.id} />
-        </Box>
+        </IdeaBar>
       )}
-    </Box>
+    </Main>
   );
 }
 
@@ -122,19 +145,7 @@ export const _DetailBody = function DetailBody({
   const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
 
   return (
-    <Box
-      ref={setScrollHost}
-      data-testid="project-scroll"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        // The tab pages size themselves against this view's height.
-        containerType: 'size',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
+    <Scroll ref={setScrollHost} data-testid="project-scroll">
       <DetailAppBar project={project} />
       <_ProjectHeader project={project} />
       <_TabBarDelegate tabBar={tabBar} />
@@ -148,49 +159,37 @@ export const _DetailBody = function DetailBody({
           </TabPage>
         </ScrollHostContext.Provider>
       </TabPages>
-    </Box>
+    </Scroll>
   );
 };
 
 /** The tab bar, pinned under the app bar, on the screen's background so nothing shows through. */
 export const _TabBarDelegate = function TabBarDelegate({ tabBar }: { tabBar: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'sticky',
-        top: DETAIL_APP_BAR_HEIGHT,
-        zIndex: 1,
-        height: TAB_BAR_HEIGHT,
-        bgcolor: 'background.default',
-      }}
-    >
-      {tabBar}
-    </Box>
-  );
+  return <PinnedTabs>{tabBar}</PinnedTabs>;
 };
 
+const Header = styled('div')({ margin: '8px 24px 16px' });
+
+const Name = styled(Typography)({ overflowWrap: 'anywhere' }) as typeof Typography;
+
+const ArchivedMark = styled('span')(({ theme }) => ({ ...theme.typography.nameNote, color: roles(theme).error }));
+
+const Description = styled(Typography)({ marginTop: '4px', overflowWrap: 'anywhere' });
+
 export const _ProjectHeader = function ProjectHeader({ project }: { project: Project }) {
-  const m3 = useM3();
   return (
-    <Box sx={{ ml: '24px', mr: '24px', mt: '8px', mb: '16px' }}>
-      <Typography
-        component="h1"
-        sx={{ fontSize: 22, fontWeight: 600, letterSpacing: '-0.02em', color: m3.onSurface, overflowWrap: 'anywhere' }}
-      >
+    <Header>
+      <Name component="h1" variant="projectName">
         {clipGraphemes(project.name)}
-        {project.status === ProjectStatus.archived && (
-          <Box component="span" sx={{ fontSize: 18, color: m3.error }}>
-            {' (archived)'}
-          </Box>
-        )}
-      </Typography>
+        {project.status === ProjectStatus.archived && <ArchivedMark>{' (archived)'}</ArchivedMark>}
+      </Name>
       {project.description !== '' && (
-        <Typography sx={{ mt: '4px', fontSize: 13, color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
+        <Description variant="detail" color="onSurfaceVariant">
           {clipGraphemes(project.description)}
-        </Typography>
+        </Description>
       )}
       {project.id !== undefined && <ProjectTotalsLine projectId={project.id} />}
       {project.id !== undefined && <ProjectTargetLine projectId={project.id} />}
-    </Box>
+    </Header>
   );
 };

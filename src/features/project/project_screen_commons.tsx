@@ -3,9 +3,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { BackupRestoreButton, confirmDelete } from '../../components/commons';
+import { FillCentered } from '../../components/layout';
 import { useIsMounted } from '../../components/use_is_mounted';
 import type { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
@@ -13,17 +15,55 @@ import { useNavigation } from '../../navigation/navigation';
 import { ProjectFlows } from '../../notifiers/project_flows';
 import { showSnackBar } from '../../overlays/overlay_store';
 import { useContainer } from '../../state/react';
-import { fade, useM3 } from '../../theme/themes';
+import { fade, type M3Roles, roles } from '../../theme/themes';
 import { showProjectForm } from './project_form';
 
 export const DETAIL_APP_BAR_HEIGHT = 56;
+
+const Bar = styled(AppBar)(({ theme }) => ({
+  top: 0,
+  backgroundColor: theme.vars?.palette.background.default ?? theme.palette.background.default,
+  color: roles(theme).onSurface,
+  zIndex: 2,
+  backgroundImage: 'none',
+}));
+
+const BarRow = styled(Toolbar)(({ theme }) => ({
+  height: DETAIL_APP_BAR_HEIGHT,
+  minHeight: DETAIL_APP_BAR_HEIGHT,
+  paddingLeft: theme.spacing(0.5),
+  paddingRight: theme.spacing(0.5),
+}));
+
+const Spacer = styled('div')({ flex: 1 });
+
+/** A button of the bar in a role's colour; a disabled one fades as MUI's own do. */
+const BarAction = styled(IconButton, { shouldForwardProp: (prop) => prop !== 'tone' })<{ tone: keyof M3Roles }>(
+  ({ theme, tone }) => ({
+    color: roles(theme)[tone],
+    '&.Mui-disabled': { color: fade(roles(theme).onSurface, 0.38) },
+  }),
+);
+
+const Scroll = styled('div')({ height: '100%', flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' });
+
+const ScrollContent = styled('div')({ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' });
+
+const Failure = styled('div')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const FailureText = styled(Typography)({ margin: '32px', textAlign: 'center' });
 
 /**
  * The detail screen's app bar. Without a project (while loading or after a failure) it still
  * offers the way back, and its edit button opens the form for a new project.
  */
 export function DetailAppBar({ project }: { project?: Project | null }) {
-  const m3 = useM3();
   const container = useContainer();
   const navigation = useNavigation();
   const isMounted = useIsMounted();
@@ -47,54 +87,36 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
   };
 
   return (
-    <AppBar
-      position="sticky"
-      elevation={0}
-      sx={{ top: 0, bgcolor: 'background.default', color: m3.onSurface, zIndex: 2, backgroundImage: 'none' }}
-    >
-      <Toolbar
-        variant="dense"
-        disableGutters
-        sx={{ height: DETAIL_APP_BAR_HEIGHT, minHeight: DETAIL_APP_BAR_HEIGHT, px: 0.5 }}
-      >
-        <IconButton size="large" aria-label="Back" onClick={() => navigation.pop()} sx={{ color: m3.onSurfaceVariant }}>
+    <Bar position="sticky" elevation={0}>
+      <BarRow variant="dense" disableGutters>
+        <BarAction size="large" aria-label="Back" onClick={() => navigation.pop()} tone="onSurfaceVariant">
           <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1 }} />
-        <IconButton size="large" aria-label="Edit" onClick={edit} sx={{ color: m3.primary }}>
+        </BarAction>
+        <Spacer />
+        <BarAction size="large" aria-label="Edit" onClick={edit} tone="primary">
           <EditOutlinedIcon />
-        </IconButton>
+        </BarAction>
         {known && !archived && (
-          <IconButton
-            size="large"
-            aria-label="Archive"
-            onClick={run(() => flows.archive())}
-            sx={{ color: m3.onSurface }}
-          >
+          <BarAction size="large" aria-label="Archive" onClick={run(() => flows.archive())} tone="onSurface">
             <ArchiveOutlinedIcon />
-          </IconButton>
+          </BarAction>
         )}
         {archived && (
-          <IconButton
-            size="large"
-            aria-label="Unarchive"
-            onClick={run(() => flows.unarchive())}
-            sx={{ color: m3.onSurface }}
-          >
+          <BarAction size="large" aria-label="Unarchive" onClick={run(() => flows.unarchive())} tone="onSurface">
             <UnarchiveOutlinedIcon />
-          </IconButton>
+          </BarAction>
         )}
-        <IconButton
+        <BarAction
           size="large"
           aria-label="Delete"
           disabled={!known}
           onClick={run(() => flows.deleteProject())}
-          sx={{ color: m3.error, '&.Mui-disabled': { color: fade(m3.onSurface, 0.38) } }}
+          tone="error"
         >
           <DeleteOutlineIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+        </BarAction>
+      </BarRow>
+    </Bar>
   );
 }
 
@@ -102,9 +124,9 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
 function StatusScroll({ children }: { children: ReactNode }) {
   return (
     // Full height on its own; inside a tab page it grows to fill what the page leaves.
-    <Box sx={{ height: '100%', flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-      <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>{children}</Box>
-    </Box>
+    <Scroll>
+      <ScrollContent>{children}</ScrollContent>
+    </Scroll>
   );
 }
 
@@ -112,9 +134,9 @@ export function LoadingBody() {
   return (
     <StatusScroll>
       <DetailAppBar />
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <FillCentered>
         <CircularProgress aria-label="Loading" />
-      </Box>
+      </FillCentered>
     </StatusScroll>
   );
 }
@@ -123,12 +145,12 @@ export function ErrorBody() {
   return (
     <StatusScroll>
       <DetailAppBar />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography role="alert" variant="errorText" sx={{ m: '32px', textAlign: 'center' }}>
+      <Failure>
+        <FailureText role="alert" variant="errorText">
           Failed to load project details. Try again.
-        </Typography>
+        </FailureText>
         <BackupRestoreButton />
-      </Box>
+      </Failure>
     </StatusScroll>
   );
 }

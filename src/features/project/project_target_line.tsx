@@ -1,10 +1,10 @@
-import { Box, LinearProgress, Typography } from '@mui/material';
+import { LinearProgress, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { weekProgress } from '../../models/rhythm';
 import { projectPlanProvider } from '../../notifiers/project_plan_notifier';
 import { projectWeekProvider } from '../../notifiers/target_notifiers';
 import { formatMinutes } from '../../notifiers/week_buckets';
 import { useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
 
 /** "3h 10m of 5h this week" and its bar, for a project with a weekly target; nothing without one. */
 export function ProjectTargetLine({ projectId }: { projectId: number }) {
@@ -14,21 +14,25 @@ export function ProjectTargetLine({ projectId }: { projectId: number }) {
   return target === undefined ? null : <WeekAgainstTarget projectId={projectId} target={target} />;
 }
 
+const Line = styled('div')({ marginTop: '6px', maxWidth: 320 });
+
+const Bar = styled(LinearProgress)({ marginTop: '4px', height: 6, borderRadius: 3 });
+
 function WeekAgainstTarget({ projectId, target }: { projectId: number; target: number }) {
-  const m3 = useM3();
   const minutes = useWatch(projectWeekProvider(projectId)).value;
   if (minutes === undefined) return null;
   const text = `${formatMinutes(minutes)} of ${formatMinutes(target)} this week`;
   return (
-    <Box data-testid="project-target" sx={{ mt: '6px', maxWidth: 320 }}>
-      <Typography sx={{ fontSize: 13, color: m3.onSurfaceVariant }}>{text}</Typography>
-      <LinearProgress
+    <Line data-testid="project-target">
+      <Typography variant="detail" color="onSurfaceVariant">
+        {text}
+      </Typography>
+      <Bar
         variant="determinate"
         value={Math.round(weekProgress(minutes, target) * 100)}
         aria-label="Weekly target"
         aria-valuetext={text}
-        sx={{ mt: '4px', height: 6, borderRadius: 3 }}
       />
-    </Box>
+    </Line>
   );
 }

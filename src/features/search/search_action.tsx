@@ -1,43 +1,41 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { ButtonBase, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useEffect } from 'react';
 import { useNavigation } from '../../navigation/navigation';
 import { searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
 import { whenIdle } from '../../routing/when_idle';
 import { useContainer } from '../../state/react';
-import { useM3 } from '../../theme/themes';
+import { roles, TOUCH_TARGET } from '../../theme/themes';
 
 export const searchLocation = '/search';
 
+const Field = styled(ButtonBase)(({ theme }) => ({
+  margin: theme.spacing(1, 2, 0.5),
+  minHeight: TOUCH_TARGET,
+  paddingLeft: theme.spacing(2),
+  paddingRight: theme.spacing(2),
+  gap: theme.spacing(1.5),
+  justifyContent: 'flex-start',
+  borderRadius: '24px',
+  backgroundColor: roles(theme).surfaceContainerHighest,
+  color: roles(theme).onSurfaceVariant,
+}));
+
 /** The dashboard's search field, above its tabs: a tap opens the search page with an empty query. */
 export const SearchAction = memo(function SearchAction() {
-  const m3 = useM3();
   const container = useContainer();
   const navigation = useNavigation();
   return (
-    <ButtonBase
+    <Field
       onClick={() => {
         container.set(searchQueryProvider, '');
         navigation.push(searchLocation);
       }}
-      sx={{
-        mx: 2,
-        mt: 1,
-        mb: 0.5,
-        minHeight: 48,
-        px: 2,
-        gap: 1.5,
-        justifyContent: 'flex-start',
-        borderRadius: '24px',
-        bgcolor: m3.surfaceContainerHighest,
-        color: m3.onSurfaceVariant,
-      }}
     >
       <SearchIcon aria-hidden />
-      <Typography component="span" sx={{ fontSize: 16 }}>
-        Search
-      </Typography>
-    </ButtonBase>
+      <Typography component="span">Search</Typography>
+    </Field>
   );
 });
 

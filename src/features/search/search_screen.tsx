@@ -1,13 +1,43 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { Box, InputBase, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, startTransition, useEffect, useState } from 'react';
+import { visuallyHidden } from '../../components/commons';
+import { BarButton, BarRow, SurfaceBar } from '../../components/page_scaffold';
 import { markMatches } from '../../models/search_query';
 import type { SearchHit, SearchResults } from '../../models/search_results';
 import { useNavigation } from '../../navigation/navigation';
 import { projectFocusProvider, searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
 import { useContainer, useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
+import { roles, TOUCH_TARGET, useM3 } from '../../theme/themes';
+import { PLAIN_TEXT } from '../../theme/type_scale';
 import { formatSessionDate, projectLocation } from '../project';
+
+const Page = styled('div')(({ theme }) => ({
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: roles(theme).screenBackground,
+}));
+
+const SearchBarRow = styled(BarRow)({ paddingTop: 'env(safe-area-inset-top)' });
+
+const HiddenHeading = styled(Typography)(visuallyHidden) as typeof Typography;
+
+const QueryField = styled(InputBase)(({ theme }) => ({
+  flex: 1,
+  ...theme.typography.queryText,
+  marginRight: theme.spacing(1),
+  color: 'inherit',
+}));
+
+const Main = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' });
+
+const Preparing = styled(Typography)(({ theme }) => ({ padding: theme.spacing(1.5, 2, 0) }));
+
+const Group = styled('section')(({ theme }) => ({ paddingTop: theme.spacing(1) }));
+
+const GroupTitle = styled(Typography)(({ theme }) => ({ padding: theme.spacing(1, 2) })) as typeof Typography;
 
 const groups = [
   { key: 'projects', title: 'Projects' },
@@ -17,7 +47,6 @@ const groups = [
 
 /** The search page: a field in the app bar, the results below it grouped by kind. */
 export function SearchScreen() {
-  const m3 = useM3();
   const container = useContainer();
   const navigation = useNavigation();
   const query = useWatch(searchQueryProvider);
@@ -60,34 +89,27 @@ export function SearchScreen() {
   const shown = results?.found ?? null;
   const total = shown ? shown.projects.length + shown.sessions.length + shown.ideas.length : 0;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: m3.screenBackground }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: m3.surface, color: m3.onSurface }}>
-        <Toolbar sx={{ minHeight: 64, px: 0.5, gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
-          <IconButton
-            aria-label="Back"
-            onClick={() => navigation.pop()}
-            sx={{ width: 48, height: 48, color: 'inherit' }}
-          >
+    <Page>
+      <SurfaceBar position="static" elevation={0}>
+        <SearchBarRow>
+          <BarButton aria-label="Back" onClick={() => navigation.pop()}>
             <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={visuallyHiddenStyle}>
-            Search
-          </Typography>
-          <InputBase
+          </BarButton>
+          <HiddenHeading component="h1">Search</HiddenHeading>
+          <QueryField
             autoFocus
             value={query}
             onChange={(event) => container.set(searchQueryProvider, event.target.value)}
             placeholder="Search"
             inputProps={{ 'aria-label': 'Search', type: 'search', enterKeyHint: 'search', maxLength: 1000 }}
-            sx={{ flex: 1, fontSize: 18, mr: 1, color: 'inherit' }}
           />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        </SearchBarRow>
+      </SurfaceBar>
+      <Main>
         {indexState === 'preparing' && (
-          <Typography role="status" sx={{ px: 2, pt: 1.5, fontSize: 13, color: m3.onSurfaceVariant }}>
+          <Preparing role="status" variant="detail" color="onSurfaceVariant">
             Preparing search…
-          </Typography>
+          </Preparing>
         )}
         {query.trim() === '' ? (
           <Message text="Type to search your projects, sessions and ideas" />
@@ -101,14 +123,10 @@ export function SearchScreen() {
             <Box data-results-for={results?.query}>
               {groups.map(({ key, title }) =>
                 shown[key].length === 0 ? null : (
-                  <Box component="section" key={key} aria-labelledby={`search-group-${key}`} sx={{ pt: 1 }}>
-                    <Typography
-                      id={`search-group-${key}`}
-                      component="h2"
-                      sx={{ px: 2, py: 1, fontSize: 14, fontWeight: 500, color: m3.onSurfaceVariant }}
-                    >
+                  <Group key={key} aria-labelledby={`search-group-${key}`}>
+                    <GroupTitle id={`search-group-${key}`} component="h2" variant="listHeading">
                       {title}
-                    </Typography>
+                    </GroupTitle>
                     <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
                       {shown[key].map((hit) => (
                         <li key={hit.id}>
@@ -116,33 +134,26 @@ export function SearchScreen() {
                         </li>
                       ))}
                     </Box>
-                  </Box>
+                  </Group>
                 ),
               )}
             </Box>
           )
         )}
-      </Box>
-    </Box>
+      </Main>
+    </Page>
   );
 }
 
-const visuallyHiddenStyle = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+const MessageText = styled(Typography)(({ theme }) => ({
+  padding: theme.spacing(6, 3),
+  textAlign: 'center',
+  color: roles(theme).onSurfaceVariant,
+  overflowWrap: 'anywhere',
+}));
 
 function Message({ text }: { text: string }) {
-  const m3 = useM3();
-  return (
-    <Typography sx={{ px: 3, py: 6, textAlign: 'center', color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
-      {text}
-    </Typography>
-  );
+  return <MessageText>{text}</MessageText>;
 }
 
 // Plain elements with fixed styles: a keystroke redraws every row, and Material UI's styling of
@@ -150,7 +161,7 @@ function Message({ text }: { text: string }) {
 const rowStyle = {
   display: 'block',
   width: '100%',
-  minHeight: 48,
+  minHeight: TOUCH_TARGET,
   padding: '10px 16px',
   border: 0,
   margin: 0,
@@ -179,8 +190,7 @@ const ResultRow = memo(function ResultRow({
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          fontSize: 15,
-          lineHeight: 1.5,
+          ...PLAIN_TEXT.result,
           color: m3.onSurface,
           overflowWrap: 'anywhere',
           whiteSpace: 'pre-line',
@@ -189,7 +199,7 @@ const ResultRow = memo(function ResultRow({
         <Marked text={hit.text} words={words} />
       </span>
       {hit.kind !== 'project' && (
-        <span style={{ display: 'block', fontSize: 12, lineHeight: 1.6, color: m3.onSurfaceVariant, marginTop: 2 }}>
+        <span style={{ display: 'block', ...PLAIN_TEXT.resultMeta, color: m3.onSurfaceVariant, marginTop: 2 }}>
           {meta}
         </span>
       )}

@@ -2,7 +2,8 @@ import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import { Box, Button, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Button, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { PageScaffold } from '../../components/page_scaffold';
 import { useIsMounted } from '../../components/use_is_mounted';
@@ -10,14 +11,14 @@ import { ThemeMode } from '../../models/settings';
 import { settingsProvider } from '../../notifiers/settings_notifier';
 import { showSnackBar } from '../../overlays/overlay_store';
 import { renderAsync, useContainer, useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
+import { roles } from '../../theme/themes';
 
 export const saveFailedText = "Couldn't save settings.";
 
 const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
-  { mode: ThemeMode.system, label: 'System', icon: <BrightnessAutoIcon fontSize="small" /> },
-  { mode: ThemeMode.light, label: 'Light', icon: <LightModeIcon fontSize="small" /> },
-  { mode: ThemeMode.dark, label: 'Dark', icon: <DarkModeIcon fontSize="small" /> },
+  { mode: ThemeMode.system, label: 'System', icon: <BrightnessAutoIcon /> },
+  { mode: ThemeMode.light, label: 'Light', icon: <LightModeIcon /> },
+  { mode: ThemeMode.dark, label: 'Dark', icon: <DarkModeIcon /> },
 ];
 
 export function SettingsScreen() {
@@ -37,9 +38,9 @@ export function SettingsScreen() {
     <PageScaffold title="Settings">
       {renderAsync(settings, {
         loading: () => (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Centered>
             <CircularProgress aria-label="Loading settings" />
-          </Box>
+          </Centered>
         ),
         error: (error) => <_SettingsError error={error} onRetry={() => container.invalidate(settingsProvider)} />,
         data: (value) => <_SettingsTable themeMode={value.themeMode} onThemeModeChanged={setThemeMode} />,
@@ -48,6 +49,30 @@ export function SettingsScreen() {
   );
 }
 
+const Centered = styled('div')({ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' });
+
+const Table = styled('div')(({ theme }) => ({
+  flex: 1,
+  overflowY: 'auto',
+  padding: theme.spacing(2),
+  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+}));
+
+/** One pill split into segments: only the outer ends are rounded. */
+const Segments = styled(ToggleButtonGroup)(({ theme }) => {
+  const m3 = roles(theme);
+  return {
+    '& .MuiToggleButton-root': { gap: theme.spacing(1), color: m3.onSurface, borderColor: m3.outline },
+    '& .MuiToggleButtonGroup-firstButton': { borderRadius: '24px 0 0 24px' },
+    '& .MuiToggleButtonGroup-middleButton': { borderRadius: 0 },
+    '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 24px 24px 0' },
+    '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+      backgroundColor: m3.primaryContainer,
+      color: m3.onPrimaryContainer,
+    },
+  };
+});
+
 export const _SettingsTable = function SettingsTable({
   themeMode,
   onThemeModeChanged,
@@ -55,11 +80,10 @@ export const _SettingsTable = function SettingsTable({
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => void;
 }) {
-  const m3 = useM3();
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+    <Table>
       <_SettingsRow label="Theme">
-        <ToggleButtonGroup
+        <Segments
           exclusive
           fullWidth
           aria-label="Theme"
@@ -69,23 +93,6 @@ export const _SettingsTable = function SettingsTable({
           onChange={(_event, mode: ThemeMode | null) => {
             if (mode !== null && mode !== themeMode) onThemeModeChanged(mode);
           }}
-          sx={{
-            '& .MuiToggleButton-root': {
-              gap: 1,
-              textTransform: 'none',
-              minHeight: 48,
-              color: m3.onSurface,
-              borderColor: m3.outline,
-            },
-            // One pill split into segments: only the outer ends are rounded.
-            '& .MuiToggleButtonGroup-firstButton': { borderRadius: '24px 0 0 24px' },
-            '& .MuiToggleButtonGroup-middleButton': { borderRadius: 0 },
-            '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 24px 24px 0' },
-            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              bgcolor: m3.primaryContainer,
-              color: m3.onPrimaryContainer,
-            },
-          }}
         >
           {SEGMENTS.map((segment) => (
             <ToggleButton key={segment.mode} value={segment.mode}>
@@ -93,68 +100,55 @@ export const _SettingsTable = function SettingsTable({
               {segment.label}
             </ToggleButton>
           ))}
-        </ToggleButtonGroup>
+        </Segments>
       </_SettingsRow>
-    </Box>
+    </Table>
   );
 };
+
+const Row = styled('section')(({ theme }) => ({
+  backgroundColor: roles(theme).surfaceContainerHighest,
+  borderRadius: '12px',
+  padding: theme.spacing(2),
+  marginBottom: theme.spacing(1.5),
+}));
+
+const RowLabel = styled(Typography)(({ theme }) => ({ marginBottom: theme.spacing(1.5) })) as typeof Typography;
 
 export const _SettingsRow = function SettingsRow({ label, children }: { label: string; children: ReactNode }) {
-  const m3 = useM3();
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        bgcolor: m3.surfaceContainerHighest ?? m3.surface,
-        borderRadius: '12px',
-        p: 2,
-        mb: 1.5,
-      }}
-    >
-      <Typography
-        variant="overline"
-        component="h2"
-        sx={{
-          display: 'block',
-          fontSize: 11,
-          fontWeight: 500,
-          lineHeight: '16px',
-          letterSpacing: '0.1em',
-          color: m3.onSurfaceVariant ?? m3.onSurface,
-          mb: 1.5,
-        }}
-      >
+    <Row aria-label={label}>
+      <RowLabel variant="groupLabel" component="h2">
         {label.toUpperCase()}
-      </Typography>
+      </RowLabel>
       {children}
-    </Box>
+    </Row>
   );
 };
 
+const ErrorBox = styled('div')(({ theme }) => ({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: theme.spacing(2),
+  padding: theme.spacing(3),
+  textAlign: 'center',
+}));
+
+const ErrorText = styled(Typography)({ whiteSpace: 'pre-line' });
+
+const ErrorIcon = styled(ErrorOutlineIcon)(({ theme }) => ({ width: 48, height: 48, color: roles(theme).error }));
+
 export const _SettingsError = function SettingsError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const m3 = useM3();
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: m3.error }} />
-      <Typography sx={{ whiteSpace: 'pre-line', color: m3.onSurface }}>
-        {`Couldn't load settings.\n${String(error)}`}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, textTransform: 'none' }}>
+    <ErrorBox role="alert">
+      <ErrorIcon />
+      <ErrorText color="onSurface">{`Couldn't load settings.\n${String(error)}`}</ErrorText>
+      <Button variant="outlined" onClick={onRetry}>
         Retry
       </Button>
-    </Box>
+    </ErrorBox>
   );
 };

@@ -1,6 +1,8 @@
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { Button, MenuItem, TextField } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useState } from 'react';
 import { KivoraField, SaveButton, useTextController } from '../../components/commons';
+import { FieldSlot, FormError, FormTitle, SheetForm } from '../../components/form_layout';
 import { ideaTextFits, maxIdeaBytes } from '../../models/shared_text';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
 import { saveFailureMessage } from '../../notifiers/failure_messages';
@@ -8,9 +10,16 @@ import { ideaCreateNotifier } from '../../notifiers/idea_create_notifier';
 import { projectCreateProvider } from '../../notifiers/project_create_notifier';
 import { showModalBottomSheet, useOverlay, useStillShown } from '../../overlays/overlay_store';
 import { useContainer, useWatch } from '../../state/react';
-import { useM3 } from '../../theme/themes';
+import { roles } from '../../theme/themes';
 
 const newProjectChoice = 'new';
+
+const ProjectPicker = styled(TextField)(({ theme }) => ({
+  marginBottom: '12px',
+  '& .MuiInputBase-root': { borderRadius: '12px', backgroundColor: roles(theme).surfaceContainerHighest },
+}));
+
+const CancelButton = styled(Button)(({ theme }) => ({ marginTop: theme.spacing(1) }));
 
 /** The "New idea" sheet of a share from another app or of the shortcut; closing it adds nothing. */
 export function showIdeaSheet(text = ''): Promise<unknown> {
@@ -20,7 +29,6 @@ export function showIdeaSheet(text = ''): Promise<unknown> {
 export const tooLongMessage = `This text is too long for an idea (at most ${maxIdeaBytes / (1024 * 1024)} MB). Shorten it first.`;
 
 export function IdeaSheet({ initialText }: { initialText: string }) {
-  const m3 = useM3();
   const container = useContainer();
   const overlay = useOverlay();
   const stillShown = useStillShown();
@@ -74,20 +82,17 @@ export function IdeaSheet({ initialText }: { initialText: string }) {
   };
 
   return (
-    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 3, pb: 3 }}>
-      <Typography variant="formTitle" sx={{ mb: '20px' }}>
-        New idea
-      </Typography>
-      <Box sx={{ mb: '12px' }}>
+    <SheetForm noValidate onSubmit={(event) => event.preventDefault()}>
+      <FormTitle>New idea</FormTitle>
+      <FieldSlot>
         <KivoraField controller={text} label="Idea" autoFocus={initialText === ''} maxLines={6} errorText={textError} />
-      </Box>
-      <TextField
+      </FieldSlot>
+      <ProjectPicker
         select
         fullWidth
         label="Project"
         value={selected}
         onChange={(event) => setChoice(event.target.value)}
-        sx={{ mb: '12px', '& .MuiInputBase-root': { borderRadius: '12px', bgcolor: m3.surfaceContainerHighest } }}
       >
         {list.map(({ project }) => (
           <MenuItem key={project.id} value={String(project.id)}>
@@ -95,21 +100,17 @@ export function IdeaSheet({ initialText }: { initialText: string }) {
           </MenuItem>
         ))}
         <MenuItem value={newProjectChoice}>New project…</MenuItem>
-      </TextField>
+      </ProjectPicker>
       {selected === newProjectChoice && (
-        <Box sx={{ mb: '12px' }}>
+        <FieldSlot>
           <KivoraField controller={newName} label="New project name" errorText={nameError} />
-        </Box>
+        </FieldSlot>
       )}
       <SaveButton label="Add idea" busy={saving} onSave={save} successMessage="Idea added" />
-      <Button fullWidth onClick={() => overlay?.close()} sx={{ mt: 1, minHeight: 48 }}>
+      <CancelButton fullWidth onClick={() => overlay?.close()}>
         Cancel
-      </Button>
-      {saveError !== null && (
-        <Typography role="alert" variant="errorText" sx={{ mt: '12px', whiteSpace: 'pre-line' }}>
-          {saveError}
-        </Typography>
-      )}
-    </Box>
+      </CancelButton>
+      {saveError !== null && <FormError lines>{saveError}</FormError>}
+    </SheetForm>
   );
 }

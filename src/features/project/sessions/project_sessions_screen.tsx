@@ -1,8 +1,10 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
+import { Button, Divider, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { confirmDelete, EmptyState } from '../../../components/commons';
+import { FillCentered, PlainList, RowAction } from '../../../components/layout';
 import { useIsMounted } from '../../../components/use_is_mounted';
 import { clipGraphemes } from '../../../models/graphemes';
 import type { Project } from '../../../models/project';
@@ -11,7 +13,7 @@ import { projectSessionsProvider } from '../../../notifiers/project_sessions_not
 import { sessionProvider } from '../../../notifiers/session_notifier';
 import { showSnackBar } from '../../../overlays/overlay_store';
 import { renderAsync, useContainer, useWatch } from '../../../state/react';
-import { useM3 } from '../../../theme/themes';
+import { roles } from '../../../theme/themes';
 import { useFocusedSession } from '../../search';
 import { ErrorBody, LoadingBody } from '../project_screen_commons';
 import { showSessionForm } from './session_form';
@@ -51,6 +53,23 @@ export interface SessionsListProps {
   highlightedId?: number | null;
 }
 
+const List = styled(PlainList)({ paddingBottom: 88 });
+
+/** A session opened from a search is marked by its background for a moment. */
+const Item = styled('li')(({ theme }) => ({
+  transition: 'background-color 300ms',
+  backgroundColor: 'transparent',
+  '&[aria-current="true"]': { backgroundColor: roles(theme).surfaceContainerHighest },
+}));
+
+const RowDivider = styled(Divider)(({ theme }) => ({
+  marginLeft: theme.spacing(2),
+  marginRight: theme.spacing(2),
+  borderColor: roles(theme).outlineVariant,
+}));
+
+const End = styled('li')(({ theme }) => ({ display: 'flex', justifyContent: 'center', padding: theme.spacing(2, 0) }));
+
 export const _SessionsList = function SessionsList({
   project,
   sessions,
@@ -58,47 +77,64 @@ export const _SessionsList = function SessionsList({
   onLoadMore,
   highlightedId = null,
 }: SessionsListProps) {
-  const m3 = useM3();
   if (sessions.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <FillCentered>
         <EmptyState message="Log your project sessions." />
-      </Box>
+      </FillCentered>
     );
   }
   return (
-    <Box component="ul" aria-label="Sessions" sx={{ listStyle: 'none', m: 0, p: 0, pb: '88px' }}>
+    <List aria-label="Sessions">
       {sessions.map((session, i) => (
-        <Box
-          component="li"
+        <Item
           key={session.id}
           data-session-id={session.id}
           aria-current={session.id === highlightedId ? 'true' : undefined}
-          sx={{
-            transition: 'background-color 300ms',
-            bgcolor: session.id === highlightedId ? m3.surfaceContainerHighest : 'transparent',
-          }}
         >
-          {i > 0 && <Divider aria-hidden sx={{ mx: 2, borderColor: m3.outlineVariant }} />}
+          {i > 0 && <RowDivider aria-hidden />}
           <_SessionTile project={project} session={session} />
-        </Box>
+        </Item>
       ))}
-      <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <End>
         {hasMore ? (
-          <Button variant="contained" onClick={onLoadMore} sx={{ minHeight: 48 }}>
+          <Button variant="contained" onClick={onLoadMore}>
             Load More
           </Button>
         ) : (
-          <Typography sx={{ fontSize: 12, color: m3.mutedText }}>Reached the end</Typography>
+          <Typography variant="label" color="mutedText">
+            Reached the end
+          </Typography>
         )}
-      </Box>
-    </Box>
+      </End>
+    </List>
   );
 };
 
+const Tile = styled('div')(({ theme }) => ({ padding: theme.spacing(1.5, 1, 0.5, 2) }));
+
+// The line's own size sets the height of the row the date and duration sit on.
+const TileHead = styled('div')(({ theme }) => ({
+  ...theme.typography.label,
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'baseline',
+  gap: theme.spacing(2),
+  paddingRight: theme.spacing(1),
+  fontVariantNumeric: 'tabular-nums',
+}));
+
+const Duration = styled(Typography)(({ theme }) => ({
+  fontWeight: 500,
+  color: roles(theme).onSurfaceVariant,
+})) as typeof Typography;
+
+const TileBody = styled('div')(({ theme }) => ({ display: 'flex', alignItems: 'center', gap: theme.spacing(0.5) }));
+
+const Note = styled(Typography)({ flex: 1, minWidth: 0, overflowWrap: 'anywhere' });
+
 // A page appended by Load More keeps the rows before it: only the new rows render.
 export const _SessionTile = memo(function SessionTile({ project, session }: { project: Project; session: Session }) {
-  const m3 = useM3();
   const container = useContainer();
   const isMounted = useIsMounted();
 
@@ -113,41 +149,27 @@ export const _SessionTile = memo(function SessionTile({ project, session }: { pr
   };
 
   return (
-    <Box sx={{ pl: 2, pr: 1, pt: 1.5, pb: 0.5 }}>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'baseline',
-          gap: 2,
-          pr: 1,
-          fontSize: 12,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        <Typography component="span" sx={{ fontSize: 'inherit', color: m3.mutedText }}>
+    <Tile>
+      <TileHead>
+        <Typography variant="label" component="span" color="mutedText">
           {_formatDate(session.date)}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 'inherit', fontWeight: 500, color: m3.onSurfaceVariant }}>
+        <Duration variant="label" component="span">
           {_formatDuration(session.durationMinutes)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: m3.onSurfaceVariant, overflowWrap: 'anywhere' }}>
+        </Duration>
+      </TileHead>
+      <TileBody>
+        <Note variant="bodySmall" color="onSurfaceVariant">
           {clipGraphemes(session.note)}
-        </Typography>
-        <IconButton aria-label="Edit session" onClick={edit} sx={{ width: 48, height: 48, color: m3.onSurface }}>
-          <EditOutlinedIcon fontSize="small" />
-        </IconButton>
+        </Note>
+        <RowAction aria-label="Edit session" onClick={edit} tone="onSurface" iconSize={20}>
+          <EditOutlinedIcon />
+        </RowAction>
         {/* A failed deletion shows nothing: the row stays. */}
-        <IconButton
-          aria-label="Delete session"
-          onClick={() => void remove().catch(() => {})}
-          sx={{ width: 48, height: 48, color: m3.error }}
-        >
-          <DeleteOutlineIcon fontSize="small" />
-        </IconButton>
-      </Box>
-    </Box>
+        <RowAction aria-label="Delete session" onClick={() => void remove().catch(() => {})} tone="error" iconSize={20}>
+          <DeleteOutlineIcon />
+        </RowAction>
+      </TileBody>
+    </Tile>
   );
 });

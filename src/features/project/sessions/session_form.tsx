@@ -1,6 +1,8 @@
-import { Box, Chip, Typography } from '@mui/material';
+import { Chip } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useState } from 'react';
 import { KivoraField, SaveButton, useTextController } from '../../../components/commons';
+import { FieldSlot, FormError, FormTitle, SheetForm } from '../../../components/form_layout';
 import { KivoraDateSelector } from '../../../components/kivora_date_selector';
 import { clipGraphemes } from '../../../models/graphemes';
 import type { Project } from '../../../models/project';
@@ -139,12 +141,10 @@ export function SessionForm({ project, session }: SessionFormProps) {
   };
 
   return (
-    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ px: 3, pb: 3 }}>
-      <Typography variant="formTitle" sx={{ mb: '20px' }}>
-        {`${isEditing ? 'Edit session for ' : 'Log session for '}${clipGraphemes(project.name)}`}
-      </Typography>
+    <SheetForm noValidate onSubmit={(event) => event.preventDefault()}>
+      <FormTitle>{`${isEditing ? 'Edit session for ' : 'Log session for '}${clipGraphemes(project.name)}`}</FormTitle>
       <_QuickDurations onPick={(minutes) => durationController.setText(String(minutes))} />
-      <Box sx={{ mb: '12px' }}>
+      <FieldSlot>
         <KivoraField
           controller={durationController}
           label="Duration (min)"
@@ -153,13 +153,13 @@ export function SessionForm({ project, session }: SessionFormProps) {
           keyboard="number"
           errorText={durationError}
         />
-      </Box>
-      <Box sx={{ mb: '12px' }}>
+      </FieldSlot>
+      <FieldSlot>
         <KivoraField controller={notesController} label="Notes" maxLines={2} errorText={notesError} />
-      </Box>
-      <Box sx={{ mb: 3, mx: -2 }}>
+      </FieldSlot>
+      <DateSlot last>
         <KivoraDateSelector initialDate={selectedDate} onDateSelected={setSelectedDate} />
-      </Box>
+      </DateSlot>
       <SaveButton
         label={isEditing ? 'Save changes' : 'Log session'}
         busy={isSaving}
@@ -172,30 +172,42 @@ export function SessionForm({ project, session }: SessionFormProps) {
               : 'Session logged!'
         }
       />
-      {saveError !== null && (
-        <Typography role="alert" variant="errorText" sx={{ mt: '12px', whiteSpace: 'pre-line' }}>
-          {saveError}
-        </Typography>
-      )}
-    </Box>
+      {saveError !== null && <FormError lines>{saveError}</FormError>}
+    </SheetForm>
   );
 }
 
+// The date row's own inset lines its text up with the fields'.
+const DateSlot = styled(FieldSlot)(({ theme }) => ({ marginLeft: theme.spacing(-2), marginRight: theme.spacing(-2) }));
+
+const Durations = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: theme.spacing(1),
+  marginBottom: '12px',
+}));
+
+// A whole 48 px touch target, like every control of the app.
+const DurationChip = styled(Chip)(({ theme }) => ({
+  height: 48,
+  minWidth: 48,
+  borderRadius: '24px',
+  ...theme.typography.fieldText,
+}));
+
 const _QuickDurations = function QuickDurations({ onPick }: { onPick: (minutes: number) => void }) {
   return (
-    <Box role="group" aria-label="Quick durations" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: '12px' }}>
+    <Durations role="group" aria-label="Quick durations">
       {QUICK_MINUTES.map((minutes) => (
-        <Chip
+        <DurationChip
           key={minutes}
           label={formatMinutes(minutes)}
           variant="outlined"
           onClick={() => onPick(minutes)}
           // The duration field keeps the focus, and the keyboard stays up for a correction.
           onMouseDown={(event) => event.preventDefault()}
-          // A whole 48 px touch target, like every control of the app.
-          sx={{ height: 48, minWidth: 48, borderRadius: '24px', fontSize: 14 }}
         />
       ))}
-    </Box>
+    </Durations>
   );
 };

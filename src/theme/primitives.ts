@@ -1,6 +1,5 @@
-// The colour roles as plain values, free of Material UI, so the page's first frame can paint
-// with the same colours before the app's script has loaded.
-import { type Argb, argbToCss, KivoraStatusColors, type KivoraStatusColorValues } from './kivora_status_colors';
+/** The colour tokens: each role's value in the light and the dark scheme. */
+import { type Argb, KivoraStatusColors } from './kivora_status_colors';
 
 export type Brightness = 'light' | 'dark';
 
@@ -90,43 +89,15 @@ export const DARK_ROLES: RoleValues = {
   errorFill: 0xffbc5569,
 };
 
-export function toCss(values: RoleValues): M3Roles {
-  const roles = {} as M3Roles;
-  for (const key of Object.keys(values) as (keyof M3Roles)[]) roles[key] = argbToCss(values[key]);
-  return roles;
-}
-
-type StatusText = 'freshText' | 'agingText' | 'staleText' | 'plannedText';
-
-/**
- * The status colours as CSS text, with the archived accent (the stale accent at 0.3) as its own
- * role, and the shades of the accents that text is drawn in.
- */
-export type StatusColorRoles = Record<keyof KivoraStatusColorValues | 'archivedAccent' | StatusText, string>;
+export type StatusText = 'freshText' | 'agingText' | 'staleText' | 'plannedText';
 
 /**
  * The accents as text on the light cards (the card surface and the button's primary container),
  * darkened in OKLCH with their hue kept until they read at 4.5:1; the dark accents already do.
  */
-const LIGHT_STATUS_TEXT: Record<StatusText, Argb> = {
+export const LIGHT_STATUS_TEXT: Record<StatusText, Argb> = {
   freshText: LIGHT_ROLES.primaryText,
   agingText: 0xff966c05,
   staleText: KivoraStatusColors.light.staleAccent,
   plannedText: 0xff1e6ea7,
 };
-
-export function statusRoles(mode: Brightness): StatusColorRoles {
-  const colors = mode === 'light' ? KivoraStatusColors.light : KivoraStatusColors.dark;
-  const text: Record<StatusText, Argb> =
-    mode === 'light'
-      ? LIGHT_STATUS_TEXT
-      : {
-          freshText: colors.freshAccent,
-          agingText: colors.agingAccent,
-          staleText: colors.staleAccent,
-          plannedText: colors.plannedAccent,
-        };
-  const textCss = {} as Record<StatusText, string>;
-  for (const key of Object.keys(text) as StatusText[]) textCss[key] = argbToCss(text[key]);
-  return { ...colors.toCss(), archivedAccent: argbToCss(colors.archivedAccent), ...textCss };
-}
