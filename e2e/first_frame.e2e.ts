@@ -131,6 +131,29 @@ test.describe('first frame from the snapshot', () => {
     });
   }
 
+  test("a tap on the snapshot's tab, new-project button or search is carried out once the app is live", async ({
+    page,
+  }) => {
+    await activeProject(page, 'Floor loom');
+    await holdStorage(page);
+    for (const { tap, shows } of [
+      {
+        tap: 'Planned',
+        shows: () => expect(page.getByRole('tab', { name: 'Planned' })).toHaveAttribute('aria-selected', 'true'),
+      },
+      { tap: 'New project', shows: () => expect(page.getByRole('dialog', { name: 'New project' })).toBeVisible() },
+      { tap: 'Search', shows: () => expect(page).toHaveURL(/\/search$/) },
+    ]) {
+      await page.goto('/');
+      const target = tap === 'Planned' ? frame(page).getByRole('tab', { name: tap }) : frame(page).getByText(tap);
+      if (tap === 'New project') await frame(page).getByRole('button', { name: tap }).click();
+      else await target.click();
+      await release(page);
+      await shows();
+      await expect(frame(page)).toHaveCount(0);
+    }
+  });
+
   for (const mode of ['light', 'dark'] as const) {
     test(`in the ${mode} theme the live dashboard takes over where the snapshot lay, in its colours`, async ({
       page,

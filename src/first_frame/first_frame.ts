@@ -14,7 +14,11 @@ import { type DashboardSnapshot, readSnapshot, type SnapshotCard } from './snaps
 export const FIRST_FRAME_ID = 'first-frame';
 
 /** A tap on the drawn frame, carried out once the app is live. */
-export type PendingTap = { readonly kind: 'open' | 'log'; readonly projectId: number };
+/** A tap made on the frame, carried out once the live screen is there. */
+export type PendingTap =
+  | { readonly kind: 'open' | 'log'; readonly projectId: number }
+  | { readonly kind: 'tab'; readonly index: number }
+  | { readonly kind: 'newProject' | 'search' | 'more' };
 
 let pending: PendingTap | null = null;
 
@@ -142,6 +146,7 @@ export function buildFirstFrame(snapshot: DashboardSnapshot, now: Date, base: st
   frame.id = FIRST_FRAME_ID;
   const main = element('div', 'ff-main');
   const search = element('div', 'ff-search');
+  search.dataset.tap = 'search';
   search.append(icon(ICONS.search), element('span', '', 'Search'));
   const tabs = element('div', 'ff-tabs');
   tabs.setAttribute('role', 'tablist');
@@ -150,6 +155,7 @@ export function buildFirstFrame(snapshot: DashboardSnapshot, now: Date, base: st
     const tab = element('div', 'ff-tab', label);
     tab.setAttribute('role', 'tab');
     tab.setAttribute('aria-selected', String(i === snapshot.tab));
+    tab.dataset.tab = String(i);
     tabs.append(tab);
   });
   const page = element('div', 'ff-page');
@@ -164,6 +170,7 @@ export function buildFirstFrame(snapshot: DashboardSnapshot, now: Date, base: st
   fab.type = 'button';
   fab.setAttribute('aria-label', 'New project');
   fab.tabIndex = -1;
+  fab.dataset.tap = 'newProject';
   fab.append(icon(ICONS.add));
   main.append(search, tabs, page, fab);
   const nav = element('div', 'ff-nav');
@@ -173,7 +180,9 @@ export function buildFirstFrame(snapshot: DashboardSnapshot, now: Date, base: st
     node.append(icon(path), element('span', '', label));
     return node;
   };
-  nav.append(item(ICONS.grid, 'Projects', true), item(ICONS.more, 'More', false));
+  const more = item(ICONS.more, 'More', false);
+  more.dataset.tap = 'more';
+  nav.append(item(ICONS.grid, 'Projects', true), more);
   frame.append(main, nav);
   return frame;
 }
@@ -182,10 +191,14 @@ function onTap(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const open = target?.closest<HTMLElement>('[data-open]');
   const log = target?.closest<HTMLElement>('[data-log]');
+  const tab = target?.closest<HTMLElement>('[data-tab]');
+  const other = target?.closest<HTMLElement>('[data-tap]')?.dataset.tap;
   event.preventDefault();
   // Only the last tap counts, as on the live screen a second tap replaces what the first opened.
   if (log) pending = { kind: 'log', projectId: Number(log.dataset.log) };
   else if (open) pending = { kind: 'open', projectId: Number(open.dataset.open) };
+  else if (tab) pending = { kind: 'tab', index: Number(tab.dataset.tab) };
+  else if (other === 'newProject' || other === 'search' || other === 'more') pending = { kind: other };
 }
 
 /**

@@ -117,7 +117,11 @@ export const _Dashboard = function Dashboard({
   const latestNavigation = useRef(navigation);
   latestNavigation.current = navigation;
   const openProject = useCallback((location: string) => latestNavigation.current.push(location), []);
-  useFirstFrameHandOff(projects, (byStatus[0] as { entries: ProjectWithLastSession[] }).entries, openProject);
+  const frameActions = useMemo(
+    () => ({ open: openProject, selectTab: animateTo, newProject: openProjectForm }),
+    [openProject, animateTo],
+  );
+  useFirstFrameHandOff(projects, (byStatus[0] as { entries: ProjectWithLastSession[] }).entries, frameActions);
   // After the first painted cards, the chunk a tap on one opens.
   useEffect(prefetchWhenIdle, []);
   // The same element while the tab stays: Material UI's tab bar measures itself after every
