@@ -116,6 +116,34 @@ describe('the index follows every write', () => {
     indexDb.close();
   });
 
+  test('marked clean once the writes have stopped, never while one is under way', async () => {
+    const repo = await repository();
+    const index = await ready();
+    const stored = () => {
+      const file = new Database(join(fixture().root, 'databases', searchIndexFileName), { readonly: true });
+      const row = file.prepare("SELECT value FROM meta WHERE key = 'state'").get() as { value: string };
+      file.close();
+      return row.value;
+    };
+    const p = await repo.insertProject(project('Loom'));
+    for (let day = 1; day <= 5; day++) await repo.insertSession(session(p, `warp ${day}`, day));
+    expect(stored()).toBe('dirty');
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
+    await pause();
+    expect(stored()).toBe('ready');
+
+    // A write whose data may already be in while its change has not reached the index.
+    await index.beforeWrite();
+    expect(stored()).toBe('dirty');
+    await pause();
+    await index.settled();
+    expect(stored()).toBe('dirty');
+    await index.afterWrite([]);
+    await index.settled();
+    expect(stored()).toBe('ready');
+    expect(await found('warp')).toHaveLength(5);
+  });
+
   test('a failed write leaves the index as it was and clean', async () => {
     const repo = await repository();
     await ready();
