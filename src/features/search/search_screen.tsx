@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { memo, startTransition, useEffect, useState } from 'react';
-import { markMatches } from '../../models/search_query';
+import { markMatches, type TextPiece } from '../../models/search_query';
 import type { SearchHit, SearchResults } from '../../models/search_results';
 import { useNavigation } from '../../navigation/navigation';
 import { projectFocusProvider, searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
@@ -22,7 +22,7 @@ export function SearchScreen() {
   const navigation = useNavigation();
   const query = useWatch(searchQueryProvider);
   const indexState = useWatch(searchNotifierProvider);
-  const [results, setResults] = useState<{ query: string; found: SearchResults } | null>(null);
+  const [results, setResults] = useState<{ query: string; found: SearchResults; marked: Marks } | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the index turning ready answers the same query again, now from the index
   useEffect(() => {
@@ -36,8 +36,10 @@ export function SearchScreen() {
       .search(query)
       .then(
         (found) => {
+          if (!current) return;
+          const marked = markAll(found);
           // The list redraws in a transition: the next keystroke never waits for it.
-          if (current) startTransition(() => setResults({ query, found }));
+          startTransition(() => setResults({ query, found, marked }));
         },
         (error: unknown) => console.warn('Search failed:', error),
       );
@@ -112,7 +114,7 @@ export function SearchScreen() {
                     <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
                       {shown[key].map((hit) => (
                         <li key={hit.id}>
-                          <ResultRow hit={hit} words={shown.words} onOpen={open} />
+                          <ResultRow hit={hit} pieces={results?.marked.get(hit) ?? noPieces} onOpen={open} />
                         </li>
                       ))}
                     </Box>
@@ -160,13 +162,27 @@ const rowStyle = {
   cursor: 'pointer',
 } as const;
 
+type Marks = Map<SearchHit, TextPiece[]>;
+const noPieces: readonly TextPiece[] = [];
+
+/** Every shown text cut into its matched and other pieces, once per answer; the benchmark reads the mark. */
+function markAll(found: SearchResults): Marks {
+  const began = performance.now();
+  const marks: Marks = new Map();
+  for (const hit of [...found.projects, ...found.sessions, ...found.ideas]) {
+    marks.set(hit, markMatches(hit.text, found.words));
+  }
+  performance.measure('search-highlight', { start: began });
+  return marks;
+}
+
 const ResultRow = memo(function ResultRow({
   hit,
-  words,
+  pieces,
   onOpen,
 }: {
   hit: SearchHit;
-  words: readonly string[];
+  pieces: readonly TextPiece[];
   onOpen: (hit: SearchHit) => void;
 }) {
   const m3 = useM3();
@@ -186,7 +202,7 @@ const ResultRow = memo(function ResultRow({
           whiteSpace: 'pre-line',
         }}
       >
-        <Marked text={hit.text} words={words} />
+        <Marked pieces={pieces} />
       </span>
       {hit.kind !== 'project' && (
         <span style={{ display: 'block', fontSize: 12, lineHeight: 1.6, color: m3.onSurfaceVariant, marginTop: 2 }}>
@@ -198,7 +214,7 @@ const ResultRow = memo(function ResultRow({
 });
 
 /** The text with its matched words in <mark>: React's text nodes, so nothing typed becomes markup. */
-function Marked({ text, words }: { text: string; words: readonly string[] }) {
+function Marked({ pieces }: { pieces: readonly TextPiece[] }) {
   const m3 = useM3();
   const markStyle = {
     background: 'transparent',
@@ -209,7 +225,7 @@ function Marked({ text, words }: { text: string; words: readonly string[] }) {
     textDecorationThickness: 2,
     textUnderlineOffset: 3,
   } as const;
-  return markMatches(text, words).map((piece, i) =>
+  return pieces.map((piece, i) =>
     piece.matched ? (
       // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no other identity
       <mark key={i} style={markStyle}>
