@@ -14,10 +14,13 @@ export async function matchIds(
   const found: Record<SearchKind, number[]> = { project: [], session: [], idea: [] };
   for (const kind of kindNames) {
     const { table } = kinds[kind];
-    const rows = await db.query(
-      `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? ORDER BY recency DESC, rowid DESC LIMIT ?`,
-      [expression, limit],
-    );
+    // A project's or an idea's recency is its id, the row's own: the engine walks its matches
+    // newest first and stops at the limit, instead of reading the recency of every match to sort.
+    const order = kind === 'session' ? 'recency DESC, rowid DESC' : 'rowid DESC';
+    const rows = await db.query(`SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? ORDER BY ${order} LIMIT ?`, [
+      expression,
+      limit,
+    ]);
     found[kind] = rows.map((row) => num(row.id));
   }
   return found;

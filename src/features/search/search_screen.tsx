@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { memo, startTransition, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { markMatches, type TextPiece } from '../../models/search_query';
 import type { SearchHit, SearchResults } from '../../models/search_results';
 import { useNavigation } from '../../navigation/navigation';
@@ -48,7 +48,7 @@ export function SearchScreen() {
     };
   }, [query, indexState, container]);
 
-  const open = (hit: SearchHit) => {
+  const openHit = (hit: SearchHit) => {
     if (hit.kind !== 'project') {
       container.set(projectFocusProvider, {
         projectId: hit.projectId,
@@ -58,6 +58,10 @@ export function SearchScreen() {
     }
     navigation.push(projectLocation(hit.projectId));
   };
+  // One opener for every render, so a row whose result is unchanged is not drawn again.
+  const latestOpen = useRef(openHit);
+  latestOpen.current = openHit;
+  const open = useCallback((hit: SearchHit) => latestOpen.current(hit), []);
 
   const shown = results?.found ?? null;
   const total = shown ? shown.projects.length + shown.sessions.length + shown.ideas.length : 0;
@@ -113,7 +117,7 @@ export function SearchScreen() {
                     </Typography>
                     <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
                       {shown[key].map((hit) => (
-                        <li key={hit.id}>
+                        <li key={hit.id} style={rowBoxStyle}>
                           <ResultRow hit={hit} pieces={results?.marked.get(hit) ?? noPieces} onOpen={open} />
                         </li>
                       ))}
@@ -176,15 +180,32 @@ function markAll(found: SearchResults): Marks {
   return marks;
 }
 
-const ResultRow = memo(function ResultRow({
-  hit,
-  pieces,
-  onOpen,
-}: {
+// Rows below the fold are neither laid out nor painted until they are scrolled to.
+const rowBoxStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } as const;
+
+const sameHit = (a: SearchHit, b: SearchHit) =>
+  a.kind === b.kind &&
+  a.id === b.id &&
+  a.text === b.text &&
+  a.projectName === b.projectName &&
+  a.date?.getTime() === b.date?.getTime();
+
+const samePieces = (a: readonly TextPiece[], b: readonly TextPiece[]) =>
+  a.length === b.length && a.every((piece, i) => piece.text === b[i]?.text && piece.matched === b[i]?.matched);
+
+interface RowProps {
   hit: SearchHit;
   pieces: readonly TextPiece[];
   onOpen: (hit: SearchHit) => void;
-}) {
+}
+
+// A keystroke that leaves a result and its marks as they were does not draw it again.
+const ResultRow = memo(
+  ResultRowView,
+  (a: RowProps, b: RowProps) => a.onOpen === b.onOpen && sameHit(a.hit, b.hit) && samePieces(a.pieces, b.pieces),
+);
+
+function ResultRowView({ hit, pieces, onOpen }: RowProps) {
   const m3 = useM3();
   const meta = hit.date ? `${hit.projectName} · ${formatSessionDate(hit.date)}` : hit.projectName;
   return (
@@ -211,7 +232,7 @@ const ResultRow = memo(function ResultRow({
       )}
     </button>
   );
-});
+}
 
 /** The text with its matched words in <mark>: React's text nodes, so nothing typed becomes markup. */
 function Marked({ pieces }: { pieces: readonly TextPiece[] }) {
