@@ -36,6 +36,8 @@ export interface SeedOptions {
   seed?: number;
   /** The newest possible session date. Fixed by default so that two runs write the same rows. */
   end?: Date;
+  /** A rhythm and a weekly target given to every project; none by default. */
+  plan?: { revisitDays: number; weeklyTargetMinutes: number };
 }
 
 export interface Dataset {
@@ -238,6 +240,13 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
             `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
           );
           for (const record of records) insert.run(record.toMap());
+        }
+        const plan = options.plan;
+        if (plan) {
+          const insert = db.prepare(
+            'INSERT INTO project_plan (project_id, revisit_days, weekly_target_minutes) VALUES (?, ?, ?)',
+          );
+          for (let id = 1; id <= projects.length; id++) insert.run(id, plan.revisitDays, plan.weeklyTargetMinutes);
         }
         for (const { sql } of indexes) db.exec(sql);
       })();

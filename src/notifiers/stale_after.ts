@@ -26,6 +26,8 @@ export const staleAfter = {
   // The lists keep as many rows as they show, so an edit far down one keeps the user's place.
   updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
   deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
+  // The cards' colours follow the rhythm; the header and the statistics follow the target.
+  setPlan: ['dashboard', 'plans', 'targets'],
   insertIdea: ['ideaLists'],
   updateIdea: ['ideaLists'],
   deleteIdea: ['ideaLists'],
@@ -35,7 +37,18 @@ export type Write = keyof typeof staleAfter;
 
 /** What a write can make stale. `thisProject` is the member of the holder that wrote. */
 export type Stale =
-  'dashboard' | 'projects' | 'thisProject' | 'sessionLists' | 'sessionListsKeepingRows' | 'statistics' | 'ideaLists';
+  | 'dashboard'
+  | 'projects'
+  | 'thisProject'
+  | 'sessionLists'
+  | 'sessionListsKeepingRows'
+  | 'statistics'
+  | 'ideaLists'
+  // A project's rhythm and target.
+  | 'plans'
+  // A project's minutes this week against its target, and the weeks on target. Session writes
+  // reach them through the statistics they are built on.
+  | 'targets';
 
 type Invalidation = (ref: Ref) => void;
 
