@@ -13,7 +13,7 @@ import { Project } from '../src/models/project';
 import { ProjectStatus } from '../src/models/project_status';
 import { Session } from '../src/models/session';
 import { registerNodePlatform } from '../src/platform/node/register_node';
-import { resetPlatformServices } from '../src/platform/registry';
+import { platformServices, resetPlatformServices } from '../src/platform/registry';
 import { seededRandom } from '../src/test/seeded_random';
 
 export interface Scale {
@@ -209,12 +209,12 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
  */
 export async function writeSeededDatabase(path: string, scale: Scale, options: SeedOptions = {}): Promise<SeedSummary> {
   const { projects, sessions, ideas, ...facts } = generateDataset(scale, options);
+  let helper: DatabaseHelper | undefined;
   const work = await mkdtemp(join(tmpdir(), 'kivora-seed-'));
   try {
-    await DatabaseHelper.resetForTests();
     resetPlatformServices();
     registerNodePlatform(work);
-    const helper = DatabaseHelper.instance;
+    helper = new DatabaseHelper(platformServices());
     await helper.database();
     const source = await helper.databasePath();
     await helper.closeForFileOp();
@@ -258,7 +258,7 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
     await copyFile(source, path);
     return { ...facts, path, bytes: (await stat(path)).size };
   } finally {
-    await DatabaseHelper.resetForTests();
+    await helper?.dispose();
     resetPlatformServices();
     await rm(work, { recursive: true, force: true });
   }

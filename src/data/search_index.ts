@@ -1,9 +1,8 @@
 import { buildMatchExpression, queryWords } from '../models/search_query';
 import type { SearchHit, SearchKind, SearchResults } from '../models/search_results';
-import { joinPath } from '../platform/files';
-import { platform } from '../platform/registry';
-import type { SqliteConnection } from '../platform/sqlite';
-import { DatabaseHelper } from './database_helper';
+import { type FileService, joinPath } from '../platform/files';
+import type { SqliteConnection, SqliteService } from '../platform/sqlite';
+import type { DatabaseHelper } from './database_helper';
 import { checkInStep, copyStep } from './search_index_build';
 import { matchIds, resolveHits, scan } from './search_index_query';
 import {
@@ -35,10 +34,8 @@ export const resultsPerKind = 20;
 
 export type IndexState = 'preparing' | 'ready';
 
-/** The process's one index, kept beside the database. */
+/** The index kept beside the database; one is built for the run, by its provider. */
 export class SearchIndex {
-  static #instance: SearchIndex | undefined;
-
   #connection: Promise<SqliteConnection> | undefined;
   // Every statement on the index runs in turn, so a build chunk read before a write is never
   // written after that write's own change.
@@ -60,13 +57,13 @@ export class SearchIndex {
   #tables = false;
   #disposed = false;
 
-  static get instance(): SearchIndex {
-    SearchIndex.#instance ??= new SearchIndex();
-    return SearchIndex.#instance;
-  }
+  readonly #unlisten: () => void;
 
-  private constructor() {
-    DatabaseHelper.onReplace({
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly services: { readonly files: FileService; readonly sqlite: SqliteService },
+  ) {
+    this.#unlisten = helper.onReplace({
       before: () => this.#invalidate(),
       after: () => void this.#startBuild(),
     });
@@ -141,7 +138,7 @@ export class SearchIndex {
     if (expression === null) return empty;
     // The benchmark reads how long the query takes, apart from drawing its answer.
     const began = performance.now();
-    const main = await DatabaseHelper.instance.database();
+    const main = await this.helper.database();
     let results: SearchResults;
     if (!this.#ready) {
       results = { ...(await scan(main, words, limit)), words, scanned: true };
@@ -161,8 +158,8 @@ export class SearchIndex {
 
   #open(): Promise<SqliteConnection> {
     this.#connection ??= (async () => {
-      const directory = await platform('files').databaseDirectory();
-      const db = await platform('sqlite').open(joinPath(directory, searchIndexFileName));
+      const directory = await this.services.files.databaseDirectory();
+      const db = await this.services.sqlite.open(joinPath(directory, searchIndexFileName));
       await openMeta(db);
       return db;
     })().catch((error: unknown) => {
@@ -201,7 +198,7 @@ export class SearchIndex {
   }
 
   async #inStep(): Promise<boolean> {
-    const { stored, inStep } = await checkInStep(await this.#open(), () => DatabaseHelper.instance.database());
+    const { stored, inStep } = await checkInStep(await this.#open(), () => this.helper.database());
     this.#stored = stored;
     return inStep;
   }
@@ -235,7 +232,7 @@ export class SearchIndex {
         if (generation !== this.#generation) return;
         const done = await this.#serial(async () => {
           if (generation !== this.#generation) return true;
-          const step = await copyStep(await DatabaseHelper.instance.database(), await this.#open(), kind, after);
+          const step = await copyStep(await this.helper.database(), await this.#open(), kind, after);
           after = step.after;
           return step.done;
         });
@@ -280,19 +277,16 @@ export class SearchIndex {
     for (const listener of this.#listeners) listener();
   }
 
-  /** Tests start every case with a fresh index; a pending clean mark is written and the connection closed. */
-  static async resetForTests(): Promise<void> {
-    const instance = SearchIndex.#instance;
-    SearchIndex.#instance = undefined;
-    DatabaseHelper.clearReplaceListenersForTests();
-    if (!instance) return;
-    await instance.#building?.catch(() => undefined);
-    await instance.#queue;
-    if (instance.#cleanTimer !== undefined) await instance.#cleanNow();
-    instance.#disposed = true;
-    instance.#generation++;
-    await instance.#queue;
-    const db = await instance.#connection?.catch(() => undefined);
+  /** Stops following the database, writes a pending clean mark and closes the index's file; nothing may use it after. */
+  async dispose(): Promise<void> {
+    this.#unlisten();
+    await this.#building?.catch(() => undefined);
+    await this.#queue;
+    if (this.#cleanTimer !== undefined) await this.#cleanNow();
+    this.#disposed = true;
+    this.#generation++;
+    await this.#queue;
+    const db = await this.#connection?.catch(() => undefined);
     await db?.close().catch(() => undefined);
   }
 }

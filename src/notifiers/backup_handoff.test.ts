@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lastBackupKey } from '../data/backup_history_repository';
-import { DatabaseHelper } from '../data/database_helper';
+import { testHelper } from '../test/node_platform';
 import { idle, seedProject, withStateHarness } from '../test/state_harness';
 import { backupNotifierProvider, csvPageSize } from './backup_notifier';
 import { backupReminderProvider } from './backup_reminder_notifier';
@@ -86,7 +86,7 @@ describe('sessions as CSV', () => {
     const id = await seedProject(repository, { name: 'Loom' });
     const count = csvPageSize * 2 + 1;
     // One statement for the lot, in logging order: the export is under test here, not a thousand writes.
-    const db = await DatabaseHelper.instance.database();
+    const db = await testHelper.database();
     await db.execute(
       `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
 INSERT INTO session (project_id, date, duration_minutes, note) SELECT ?, ?, i + 1, 'n' || i FROM n ORDER BY i`,

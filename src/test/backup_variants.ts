@@ -5,7 +5,7 @@
  */
 import { copyFileSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { planTableStatement, schemaStatements } from '../data/database_helper';
+import { planTableStatement, schemaStatements } from '../data/schema';
 
 export interface Variant {
   name: string;
