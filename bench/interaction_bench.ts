@@ -215,6 +215,9 @@ type Row =
   | 'indexBuild'
   | 'indexLongTask'
   | 'searchKey'
+  | 'searchQuery'
+  | 'searchHighlight'
+  | 'searchRest'
   | 'theme';
 
 const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
@@ -231,6 +234,9 @@ const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
   { row: 'indexBuild', label: 'search index build in the background', interaction: false },
   { row: 'indexLongTask', label: 'longest task while the index builds', interaction: false },
   { row: 'searchKey', label: 'a keystroke in search until its results paint', interaction: true },
+  { row: 'searchQuery', label: '… of which the query (index, data, round trips)', interaction: false },
+  { row: 'searchHighlight', label: '… of which marking the matched words', interaction: false },
+  { row: 'searchRest', label: '… the rest: React render, layout, paint', interaction: false },
   { row: 'theme', label: 'theme switch (Settings)', interaction: true },
 ];
 
@@ -447,6 +453,25 @@ async function appRound(url: string, variant: Variant): Promise<void> {
     // The Event Timing entries of the last frames arrive a little after them.
     await page.waitForTimeout(300);
     const events = await page.evaluate(() => (window.__benchProbe as Probe).events);
+    // Where a keystroke's time goes: the app times its query and its marking of the matches.
+    const parts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('measure')
+        .filter((entry) => entry.name === 'search-query' || entry.name === 'search-highlight')
+        .map((entry) => ({ name: entry.name, start: entry.startTime, duration: entry.duration })),
+    );
+    for (const { row, sample } of samples) {
+      if (row !== 'searchKey') continue;
+      const within = (name: string) =>
+        parts
+          .filter((p) => p.name === name && p.start >= sample.input - 1 && p.start <= sample.painted)
+          .reduce((sum, p) => sum + p.duration, 0);
+      const query = within('search-query');
+      const highlight = within('search-highlight');
+      figures.add('searchQuery', query);
+      figures.add('searchHighlight', highlight);
+      figures.add('searchRest', sample.painted - sample.input - query - highlight);
+    }
     for (const { row, sample } of samples) {
       // Entries under the 16 ms threshold are not reported: such an interaction counts as 0 here.
       const inp = Math.max(
