@@ -107,7 +107,10 @@ describe('one background check', () => {
   });
 
   it('decides "nothing due" for the day when no one is overdue, archived ones included', () => {
-    const calm = [entry({ name: 'Spanish', lastDay: '2026-12-01', active: false }), entry({ name: 'Guitar', lastDay: '2027-01-04' })];
+    const calm = [
+      entry({ name: 'Spanish', lastDay: '2026-12-01', active: false }),
+      entry({ name: 'Guitar', lastDay: '2027-01-04' }),
+    ];
     expect(decideCheck(calm, at(9), null)).toEqual({ kind: 'nothingDue', day: '2027-01-05' });
     expect(decideCheck([], at(9), null)).toEqual({ kind: 'nothingDue', day: '2027-01-05' });
   });

@@ -91,7 +91,11 @@ export type CheckDecision =
  * hours: a day gets one decision, so at most one notification. A quiet check decides nothing and
  * leaves the day to the next check.
  */
-export function decideCheck(entries: readonly RhythmSummaryEntry[], now: Date, decidedDay: string | null): CheckDecision {
+export function decideCheck(
+  entries: readonly RhythmSummaryEntry[],
+  now: Date,
+  decidedDay: string | null,
+): CheckDecision {
   if (isQuietHour(now)) return { kind: 'quiet' };
   const day = localDay(now);
   if (decidedDay === day) return { kind: 'checkedToday' };
@@ -134,7 +138,8 @@ export function parseLogSessionPrefill(search: string, now: Date): LogSessionPre
   const day = parseLocalDay(params.get('date') ?? '');
   if (day !== null && differenceInCalendarDays(now, day) >= 0) {
     // Today keeps the moment of logging; an earlier day is logged at its noon.
-    prefill.date = localDay(day) === localDay(now) ? now : new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12);
+    prefill.date =
+      localDay(day) === localDay(now) ? now : new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12);
   }
   return prefill;
 }

@@ -12,20 +12,20 @@ import type { Ref } from '../state/container';
 export const staleAfter = {
   insertProject: ['dashboard'],
   // The cards show the name, and the statistics list projects by name.
-  updateProject: ['dashboard', 'projects', 'statistics'],
-  archive: ['dashboard', 'thisProject'],
-  unarchive: ['dashboard', 'thisProject'],
-  restoreStatus: ['dashboard', 'thisProject'],
-  deleteProject: ['dashboard', 'statistics'],
+  updateProject: ['dashboard', 'projects', 'statistics', 'rhythmSummary'],
+  archive: ['dashboard', 'thisProject', 'rhythmSummary'],
+  unarchive: ['dashboard', 'thisProject', 'rhythmSummary'],
+  restoreStatus: ['dashboard', 'thisProject', 'rhythmSummary'],
+  deleteProject: ['dashboard', 'statistics', 'rhythmSummary'],
   // A holder replaced while the delete ran leaves the dashboard to its successor; the sessions
   // went with the project whatever happened meanwhile.
-  deleteProjectUnmounted: ['statistics'],
-  logSession: ['dashboard', 'projects', 'sessionLists', 'statistics'],
+  deleteProjectUnmounted: ['statistics', 'rhythmSummary'],
+  logSession: ['dashboard', 'projects', 'sessionLists', 'statistics', 'rhythmSummary'],
   // New projects, sessions of any project, projects made active.
-  importSessions: ['dashboard', 'projects', 'sessionLists', 'statistics'],
+  importSessions: ['dashboard', 'projects', 'sessionLists', 'statistics', 'rhythmSummary'],
   // The lists keep as many rows as they show, so an edit far down one keeps the user's place.
-  updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
-  deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
+  updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics', 'rhythmSummary'],
+  deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics', 'rhythmSummary'],
   insertIdea: ['ideaLists'],
   updateIdea: ['ideaLists'],
   deleteIdea: ['ideaLists'],
@@ -35,7 +35,15 @@ export type Write = keyof typeof staleAfter;
 
 /** What a write can make stale. `thisProject` is the member of the holder that wrote. */
 export type Stale =
-  'dashboard' | 'projects' | 'thisProject' | 'sessionLists' | 'sessionListsKeepingRows' | 'statistics' | 'ideaLists';
+  | 'dashboard'
+  | 'projects'
+  | 'thisProject'
+  | 'sessionLists'
+  | 'sessionListsKeepingRows'
+  | 'statistics'
+  | 'ideaLists'
+  // What the background check reads of the rhythm projects.
+  | 'rhythmSummary';
 
 type Invalidation = (ref: Ref) => void;
 

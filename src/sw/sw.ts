@@ -58,7 +58,9 @@ self.addEventListener('notificationclick', (event) => {
   const data = event.notification.data as Partial<NudgeData> | null;
   // Logged today, whenever the notification was shown.
   const path =
-    event.action === 'log' && typeof data?.projectId === 'number' ? logSessionPath(data.projectId, localDay(new Date())) : '';
+    event.action === 'log' && typeof data?.projectId === 'number'
+      ? logSessionPath(data.projectId, localDay(new Date()))
+      : '';
   event.waitUntil(openApp(new URL(path, self.registration.scope).href));
 });
 

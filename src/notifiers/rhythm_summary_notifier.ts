@@ -1,0 +1,73 @@
+import { type OverdueProject, overdueProjects, type RhythmSummaryEntry } from '../models/nudges';
+import type { BackgroundCheckSupport } from '../platform/reminders';
+import { reminderRepositoryProvider } from '../providers/reminder_providers';
+import { AsyncValue } from '../state/async_value';
+import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
+import { staleTarget } from './stale_after';
+
+/**
+ * The summary of every rhythm project, read from the database and written where the background
+ * check finds it. Each write that moves a last session, a status, a name or a rhythm makes it
+ * stale; an import or undo rebuilds it with the connection.
+ */
+export class RhythmSummaryNotifier extends AsyncNotifier<RhythmSummaryEntry[]> {
+  async build(): Promise<RhythmSummaryEntry[]> {
+    const repository = await this.ref.watch(reminderRepositoryProvider.future);
+    return repository.refreshSummary();
+  }
+}
+
+export const rhythmSummaryProvider = asyncNotifierProvider(() => new RhythmSummaryNotifier(), 'rhythmSummaryProvider');
+
+staleTarget('rhythmSummary', (ref) => ref.invalidate(rhythmSummaryProvider));
+
+/**
+ * Who is overdue now, for the nudge the app gives itself on opening; nobody while the browser's
+ * daily check is on and allowed, since the notification speaks then.
+ */
+export class InAppNudgeNotifier extends AsyncNotifier<OverdueProject[]> {
+  async build(): Promise<OverdueProject[]> {
+    const entries = await this.ref.watch(rhythmSummaryProvider.future);
+    const repository = await this.ref.read(reminderRepositoryProvider.future);
+    if (await repository.backgroundActive()) return [];
+    return overdueProjects(entries, new Date());
+  }
+}
+
+export const inAppNudgeProvider = asyncNotifierProvider(() => new InAppNudgeNotifier(), 'inAppNudgeProvider');
+
+export interface ReminderSettings {
+  enabled: boolean;
+  support: BackgroundCheckSupport;
+  lastCheck: Date | null;
+}
+
+/** The "Remind me" switch, what the browser offers for it, and when the background check last ran. */
+export class ReminderSettingsNotifier extends AsyncNotifier<ReminderSettings> {
+  async build(): Promise<ReminderSettings> {
+    const repository = await this.ref.watch(reminderRepositoryProvider.future);
+    const [enabled, support, lastCheck] = await Promise.all([
+      repository.enabled(),
+      repository.support(),
+      repository.lastCheck(),
+    ]);
+    return { enabled, support, lastCheck };
+  }
+
+  /** Turning it on asks for notification permission now, and only now. */
+  async setEnabled(enabled: boolean): Promise<void> {
+    const repository = await this.ref.read(reminderRepositoryProvider.future);
+    const current = this.state.value;
+    if (current?.enabled === enabled) return;
+    if (!enabled) await repository.disable();
+    const support = enabled ? await repository.enable() : await repository.support();
+    if (!this.mounted) return;
+    this.state = AsyncValue.data({ enabled, support, lastCheck: current?.lastCheck ?? (await repository.lastCheck()) });
+    this.ref.invalidate(inAppNudgeProvider);
+  }
+}
+
+export const reminderSettingsProvider = asyncNotifierProvider(
+  () => new ReminderSettingsNotifier(),
+  'reminderSettingsProvider',
+);
