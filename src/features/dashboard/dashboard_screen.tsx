@@ -22,7 +22,7 @@ import type { ProjectWithLastSession } from '../../models/project_with_last_sess
 import { type HeldEntry, holdEntry } from '../../navigation/history_entries';
 import { useNavigation } from '../../navigation/navigation';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
-import { dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
+import { dashboardRevealProvider, dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
 import { prefetchWhenIdle } from '../../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../../state/react';
 import { type StatusColorRoles, useM3, useStatusColors } from '../../theme/themes';
@@ -151,6 +151,7 @@ export function DashboardScreen() {
   const controller = useTabController(TABS.length);
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
+  useListen(dashboardRevealProvider, (_previous, next) => next && animateTo(ProjectStatus.active.index));
   useNewProjectShortcut(dashboard.hasValue);
   const m3 = useM3();
   return (
@@ -206,6 +207,7 @@ export const _Dashboard = function Dashboard({
   const m3 = useM3();
   const { index, animateTo, pagesRef } = controller;
   useBackToFirstTab(index, animateTo);
+  const revealRequest = useWatch(dashboardRevealProvider);
   // Taken once per data, so a card re-renders only when what it shows changes.
   const { now, byStatus } = useMemo(
     () => ({
@@ -214,6 +216,13 @@ export const _Dashboard = function Dashboard({
     }),
     [projects],
   );
+  // The first card of the Active tab among those asked for.
+  const reveal = useMemo(() => {
+    if (!revealRequest) return undefined;
+    const active = byStatus[ProjectStatus.active.index]?.entries ?? [];
+    const first = active.find((entry) => revealRequest.projectIds.includes(entry.project.id ?? 0));
+    return first?.project.id === undefined ? undefined : { projectId: first.project.id, seq: revealRequest.seq };
+  }, [revealRequest, byStatus]);
   // A dashboard that fits a screen gains nothing from waiting: it is drawn whole at once.
   const [complete, setComplete] = useState(() => projects.length <= FIRST_SCREENFUL);
   useEffect(() => {
@@ -275,6 +284,7 @@ export const _Dashboard = function Dashboard({
               status={tab.status}
               root={root}
               onOpen={openProject}
+              reveal={tab.status === ProjectStatus.active ? reveal : undefined}
             />
           </_TabPanel>
         ))}
@@ -328,8 +338,11 @@ export const _ListCard = memo(function ListCard({
   status,
   root,
   onOpen,
+  reveal,
 }: {
   projects: ProjectWithLastSession[];
+  /** A card to scroll into view, once per request. */
+  reveal?: Reveal;
   /** When the data arrived: the recency labels count from it. */
   now: Date;
   /** While the first paint is on its way, only this many cards (none: a page not seen yet). */
@@ -339,6 +352,14 @@ export const _ListCard = memo(function ListCard({
   onOpen: (location: string) => void;
 }) {
   const m3 = useM3();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtual = projects.length >= VIRTUAL_FROM;
+  useEffect(() => {
+    if (!reveal || virtual) return;
+    scrollRef.current
+      ?.querySelector(`a[href$="${projectLocation(reveal.projectId)}"]`)
+      ?.scrollIntoView({ block: 'start' });
+  }, [reveal, virtual]);
   const padding = { pt: '10px', pb: 'calc(72px + env(safe-area-inset-bottom))' };
   // A page not yet drawn is left blank rather than claiming it has no projects.
   if (limit === 0 && projects.length > 0) return <Box sx={{ flex: 1 }} />;
@@ -352,18 +373,34 @@ export const _ListCard = memo(function ListCard({
     );
   }
   const scroller = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...padding } as const;
-  if (projects.length >= VIRTUAL_FROM) {
-    return <_VirtualCards projects={projects} now={now} status={status} root={root} onOpen={onOpen} sx={scroller} />;
+  if (virtual) {
+    return (
+      <_VirtualCards
+        projects={projects}
+        now={now}
+        status={status}
+        root={root}
+        onOpen={onOpen}
+        sx={scroller}
+        reveal={reveal}
+      />
+    );
   }
   const shown = limit === undefined ? projects : projects.slice(0, limit);
   return (
-    <Box sx={scroller}>
+    <Box ref={scrollRef} sx={scroller}>
       {shown.map((entry) => (
         <_ProjectCard key={entry.project.id} entry={entry} status={status} now={now} root={root} onOpen={onOpen} />
       ))}
     </Box>
   );
 });
+
+/** A card to bring into view; a new `seq` asks again for the same card. */
+interface Reveal {
+  projectId: number;
+  seq: number;
+}
 
 /** From this many cards on, a tab page holds only the cards near its viewport. */
 const VIRTUAL_FROM = 40;
@@ -381,6 +418,7 @@ const _VirtualCards = function VirtualCards({
   root,
   onOpen,
   sx,
+  reveal,
 }: {
   projects: ProjectWithLastSession[];
   now: Date;
@@ -388,6 +426,7 @@ const _VirtualCards = function VirtualCards({
   root: string;
   onOpen: (location: string) => void;
   sx: SxProps<Theme>;
+  reveal?: Reveal;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const cards = useVirtualizer({
@@ -397,6 +436,10 @@ const _VirtualCards = function VirtualCards({
     getItemKey: (index) => projects[index]?.project.id ?? index,
     overscan: 6,
   });
+  useEffect(() => {
+    const index = reveal ? projects.findIndex((entry) => entry.project.id === reveal.projectId) : -1;
+    if (index >= 0) cards.scrollToIndex(index, { align: 'start' });
+  }, [reveal, projects, cards]);
   return (
     <Box ref={scrollRef} sx={sx}>
       <Box sx={{ position: 'relative', height: cards.getTotalSize() }}>

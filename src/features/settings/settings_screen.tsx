@@ -11,6 +11,7 @@ import { settingsProvider } from '../../notifiers/settings_notifier';
 import { showSnackBar } from '../../overlays/overlay_store';
 import { renderAsync, useContainer, useWatch } from '../../state/react';
 import { useM3 } from '../../theme/themes';
+import { ReminderSection } from './reminder_section';
 
 export const saveFailedText = "Couldn't save settings.";
 
@@ -94,6 +95,9 @@ export const _SettingsTable = function SettingsTable({
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
+      </_SettingsRow>
+      <_SettingsRow label="Reminders">
+        <ReminderSection />
       </_SettingsRow>
     </Box>
   );
