@@ -87,6 +87,7 @@ const TABS: readonly { label: string; status: ProjectStatus }[] = [
   { label: 'Planned', status: ProjectStatus.planned },
   { label: 'Archived', status: ProjectStatus.archived },
 ];
+const ACTIVE_TAB = TABS.findIndex((tab) => tab.status === ProjectStatus.active);
 
 // The back rule of the tabs: while a tab other than the first is selected, the dashboard holds a
 // history entry above its page; a back off it selects the first tab. Under More or a pushed page
@@ -151,7 +152,7 @@ export function DashboardScreen() {
   const controller = useTabController(TABS.length);
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
-  useListen(dashboardRevealProvider, (_previous, next) => next && animateTo(ProjectStatus.active.index));
+  useListen(dashboardRevealProvider, (_previous, next) => next && animateTo(ACTIVE_TAB));
   useNewProjectShortcut(dashboard.hasValue);
   const m3 = useM3();
   return (
@@ -219,7 +220,7 @@ export const _Dashboard = function Dashboard({
   // The first card of the Active tab among those asked for.
   const reveal = useMemo(() => {
     if (!revealRequest) return undefined;
-    const active = byStatus[ProjectStatus.active.index]?.entries ?? [];
+    const active = byStatus[ACTIVE_TAB]?.entries ?? [];
     const first = active.find((entry) => revealRequest.projectIds.includes(entry.project.id ?? 0));
     return first?.project.id === undefined ? undefined : { projectId: first.project.id, seq: revealRequest.seq };
   }, [revealRequest, byStatus]);
