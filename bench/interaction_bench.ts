@@ -38,7 +38,7 @@ type Throttle = (typeof THROTTLES)[number];
 type Expect =
   | { kind: 'tab'; index: number }
   | { kind: 'dialog'; text: string }
-  | { kind: 'cardToday'; href: string }
+  | { kind: 'cardToday'; href: string; summariesBefore: number }
   | { kind: 'project'; name: string }
   | { kind: 'more'; selector: string; count: number }
   | { kind: 'search'; query: string }
@@ -108,11 +108,15 @@ function arm(expect: Expect): void {
       case 'dialog':
         return [...document.querySelectorAll('[role="dialog"]')].some((d) => text(d).includes(expect.text));
       case 'cardToday':
-        // The recency label is a text of its own in the card that holds the link.
-        return [...document.querySelectorAll(`a[href="${expect.href}"]`)].some((link) =>
-          [...(link.parentElement?.parentElement?.querySelectorAll('*') ?? [])].some(
-            (element) => element.childElementCount === 0 && text(element) === 'today',
-          ),
+        // The recency label is a text of its own in the card that holds the link; the save is
+        // done once the reminders' summary has it too.
+        return (
+          performance.getEntriesByName('rhythm-summary-written').length > expect.summariesBefore &&
+          [...document.querySelectorAll(`a[href="${expect.href}"]`)].some((link) =>
+            [...(link.parentElement?.parentElement?.querySelectorAll('*') ?? [])].some(
+              (element) => element.childElementCount === 0 && text(element) === 'today',
+            ),
+          )
         );
       case 'project':
         return (
@@ -224,7 +228,11 @@ const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
   { row: 'tab', label: 'dashboard tab switch', interaction: true },
   { row: 'formFirst', label: 'open the session form, first', interaction: true },
   { row: 'formAgain', label: 'open the session form, again', interaction: true },
-  { row: 'save', label: 'save a session until the card reads "today"', interaction: true },
+  {
+    row: 'save',
+    label: 'save a session until the card reads "today" and the reminder summary is written',
+    interaction: true,
+  },
   { row: 'projectFirst', label: 'card → project screen, first open', interaction: true },
   { row: 'projectAgain', label: 'card → project screen, again', interaction: true },
   { row: 'loadMore', label: 'Load More (sessions)', interaction: true },
@@ -347,7 +355,8 @@ async function appRound(url: string, variant: Variant): Promise<void> {
       const dialog = page.getByRole('dialog', { name: /^Log session for / });
       await dialog.getByLabel('Duration (min)').fill('25');
       await dialog.getByLabel('Notes').fill(`bench run ${i + 1}`);
-      await measure('save', { kind: 'cardToday', href: card.href }, () =>
+      const summariesBefore = await page.evaluate(() => performance.getEntriesByName('rhythm-summary-written').length);
+      await measure('save', { kind: 'cardToday', href: card.href, summariesBefore }, () =>
         dialog.getByRole('button', { name: 'Log session', exact: true }).click(),
       );
       await dialog.waitFor({ state: 'detached' });

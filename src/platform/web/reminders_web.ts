@@ -18,6 +18,8 @@ function periodicSync(registration: ServiceWorkerRegistration | undefined): Peri
 export class WebReminderService implements ReminderService {
   async writeSummary(rows: readonly ReminderSummaryRow[]): Promise<void> {
     await writeValue('summary', [...rows]);
+    // The benchmark's session save counts until here.
+    performance.mark('rhythm-summary-written');
   }
 
   async readSummary(): Promise<ReminderSummaryRow[]> {
