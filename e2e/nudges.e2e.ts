@@ -40,7 +40,7 @@ interface Seed {
 
 /**
  * Rows straight into the app's file through the test harness (the app opens and creates it
- * first, then lets it go as the page leaves). The plan table is made when missing.
+ * first, then lets it go as the page leaves).
  */
 async function seed(page: Page, now: Date, projects: readonly Seed[]): Promise<number[]> {
   await page.goto('/');
@@ -51,9 +51,6 @@ async function seed(page: Page, now: Date, projects: readonly Seed[]): Promise<n
     async ({ projects, now, day }) => {
       const { sqlite, files } = window.harness.services();
       const db = await sqlite.open(`${await files.databaseDirectory()}/kivora.db`);
-      await db.execute(
-        'CREATE TABLE IF NOT EXISTS project_plan (project_id INTEGER PRIMARY KEY REFERENCES project(id) ON DELETE CASCADE, revisit_days INTEGER CHECK (revisit_days IS NULL OR revisit_days BETWEEN 1 AND 365), weekly_target_minutes INTEGER CHECK (weekly_target_minutes IS NULL OR weekly_target_minutes BETWEEN 1 AND 10080))',
-      );
       const made: number[] = [];
       for (const project of projects) {
         await db.execute("INSERT INTO project (name, description, status) VALUES (?, '', ?)", [

@@ -11,6 +11,7 @@ import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
 import { type AppIndex, appIndexes, sessionIndex, tableStatements } from './database_helper';
+import { plansFitTheApp } from './plan_validation';
 import { declaresNotNull, isPassiveColumn, parseCreateTable, type TableShape } from './schema_shape';
 
 interface RequiredTable {
@@ -229,6 +230,7 @@ async function holdsCurrentData(db: SqliteConnection, version: SqlValue | undefi
     columnsOf.set(table.name, columns);
   }
   if (!(await hasOnlyPlainIndexes(db))) return false;
+  if (!(await plansFitTheApp(db))) return false;
   const utf16 = (await db.query('PRAGMA encoding'))[0]?.encoding !== 'UTF-8';
   for (const table of requiredSchema) {
     if (!(await valuesFitTheApp(db, table, columnsOf.get(table.name) ?? [], utf16))) return false;
@@ -289,6 +291,7 @@ const ownTables = [
   'project',
   'session',
   'idea',
+  'project_plan',
   'sqlite_sequence',
   'sqlite_stat1',
   'sqlite_stat2',

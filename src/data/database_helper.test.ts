@@ -85,7 +85,7 @@ function inspect(path: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('opening', () => {
-  test('a fresh install gets the three tables at user version 1, in one transaction', async () => {
+  test('a fresh install gets its tables at user version 1, in one transaction', async () => {
     const recorder = recordStatements();
     await helper.database();
     expect(recorder.statements.map((sql) => sql.split('\n')[0])).toEqual([
@@ -95,6 +95,7 @@ describe('opening', () => {
       'CREATE TABLE project (',
       'CREATE TABLE session (',
       'CREATE TABLE idea (',
+      'CREATE TABLE project_plan (',
       'CREATE INDEX session_project_date ON session(project_id, date)',
       'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
       'CREATE INDEX idea_project ON idea(project_id)',
@@ -105,7 +106,10 @@ describe('opening', () => {
     ]);
     const path = join(fixture().root, 'databases', 'kivora.db');
     expect(await helper.databasePath()).toBe(path);
-    expect(inspect(path)).toEqual({ version: 1, tables: ['project', 'sqlite_sequence', 'session', 'idea'] });
+    expect(inspect(path)).toEqual({
+      version: 1,
+      tables: ['project', 'sqlite_sequence', 'session', 'idea', 'project_plan'],
+    });
   });
 
   test('the schema defaults a project to planned and insists on an idea state', async () => {
@@ -272,7 +276,7 @@ describe('failing to open', () => {
     recorder.failOn = undefined;
     await helper.database();
     expect(recorder.opens).toBe(2);
-    expect(inspect(path).tables).toEqual(['project', 'sqlite_sequence', 'session', 'idea']);
+    expect(inspect(path).tables).toEqual(['project', 'sqlite_sequence', 'session', 'idea', 'project_plan']);
   });
 
   test('a failing pragma is reported the same way', async () => {

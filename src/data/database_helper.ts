@@ -34,6 +34,19 @@ const createTableStatements = [
 )`,
 ] as const;
 
+/** A project's rhythm and weekly target; a project without a row has neither. */
+export const planTableName = 'project_plan';
+
+/**
+ * The one table beside the three: an older file (and every backup made before it) lacks it,
+ * so every open adds it where missing; the user version stays.
+ */
+export const planTableStatement = `CREATE TABLE project_plan (
+  project_id INTEGER PRIMARY KEY REFERENCES project(id) ON DELETE CASCADE,
+  revisit_days INTEGER CHECK (revisit_days IS NULL OR revisit_days BETWEEN 1 AND 365),
+  weekly_target_minutes INTEGER CHECK (weekly_target_minutes IS NULL OR weekly_target_minutes BETWEEN 1 AND 10080)
+)`;
+
 export interface AppIndex {
   readonly name: string;
   readonly table: string;
@@ -79,8 +92,12 @@ const createIndexStatements = appIndexes.map(createIndexStatement);
 /** The three tables, as a fresh file gets them. */
 export const tableStatements: readonly string[] = createTableStatements;
 
-/** What a fresh file gets, in order: the three tables, then the indexes. */
-export const schemaStatements: readonly string[] = [...createTableStatements, ...createIndexStatements];
+/** What a fresh file gets, in order: the three tables, the plans, then the indexes. */
+export const schemaStatements: readonly string[] = [
+  ...createTableStatements,
+  planTableStatement,
+  ...createIndexStatements,
+];
 
 /** Told around every replace of the database file, so data derived from it can follow. */
 export interface ReplaceListener {
@@ -276,7 +293,7 @@ async function openAtVersion(
         throw error;
       }
     }
-    await addMissingIndexes(db);
+    await addMissingSchema(db);
     await db.execute(foreignKeysOn);
     return db;
   } catch (error) {
@@ -290,14 +307,18 @@ async function openAtVersion(
  * at the first open that misses it. A name already taken, or a table not there, is left alone,
  * and so is an index that cannot be built now (a full disk, a read-only file): the queries still
  * answer without it, only slower, and the next open tries again.
+ *
+ * Such a file has no plans either: beside its projects it gets the empty table. Unlike an index
+ * the table is needed, so a failure to add it fails the open.
  */
-async function addMissingIndexes(db: SqliteConnection): Promise<void> {
+async function addMissingSchema(db: SqliteConnection): Promise<void> {
   const names = (await db.query('SELECT lower(name) AS name, lower(type) AS type FROM sqlite_master')).map((row) => ({
     name: String(row.name),
     type: String(row.type),
   }));
   const taken = new Set(names.map((row) => row.name));
   const tables = new Set(names.filter((row) => row.type === 'table').map((row) => row.name));
+  if (tables.has('project') && !taken.has(planTableName)) await db.execute(planTableStatement);
   for (const index of appIndexes) {
     if (taken.has(index.name) || !tables.has(index.table)) continue;
     try {

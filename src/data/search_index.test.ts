@@ -181,6 +181,7 @@ INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, '
     expect(copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual([
       'idea',
       'project',
+      'project_plan',
       'session',
       'sqlite_sequence',
     ]);

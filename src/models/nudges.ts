@@ -1,4 +1,5 @@
 import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
+import { daysOverdue, overdueText } from './rhythm';
 
 /**
  * What the app keeps outside the database for each project with a rhythm, so that the service
@@ -58,8 +59,9 @@ export function overdueProjects(entries: readonly RhythmSummaryEntry[], now: Dat
     if (!entry.active || entry.lastDay === null || !(entry.revisitDays >= 1)) continue;
     const last = parseLocalDay(entry.lastDay);
     if (last === null) continue;
-    const daysOverdue = differenceInCalendarDays(now, last) - entry.revisitDays;
-    if (daysOverdue >= 1) overdue.push({ projectId: entry.projectId, name: entry.name, daysOverdue });
+    // The card's own count, so the notification and the card agree.
+    const days = daysOverdue(last, now, entry.revisitDays) ?? 0;
+    if (days >= 1) overdue.push({ projectId: entry.projectId, name: entry.name, daysOverdue: days });
   }
   return overdue.sort((a, b) => b.daysOverdue - a.daysOverdue || a.name.localeCompare(b.name));
 }
@@ -106,7 +108,7 @@ export function decideCheck(
     kind: 'notify',
     day,
     message: nudgeMessage(overdue.map((project) => project.name)),
-    body: `${first.name}: ${first.daysOverdue === 1 ? '1 day' : `${first.daysOverdue} days`} overdue`,
+    body: `${first.name}: ${overdueText(first.daysOverdue)}`,
     projectId: first.projectId,
   };
 }

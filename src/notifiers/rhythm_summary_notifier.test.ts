@@ -16,9 +16,6 @@ const DAY = 24 * 60 * 60 * 1000;
 async function seedRhythms() {
   const { container } = harness();
   const db = await container.read(databaseProvider.future);
-  await db.execute(
-    'CREATE TABLE IF NOT EXISTS project_plan (project_id INTEGER PRIMARY KEY REFERENCES project(id) ON DELETE CASCADE, revisit_days INTEGER CHECK (revisit_days IS NULL OR revisit_days BETWEEN 1 AND 365), weekly_target_minutes INTEGER CHECK (weekly_target_minutes IS NULL OR weekly_target_minutes BETWEEN 1 AND 10080))',
-  );
   const repository = await harness().repository();
   const add = async (name: string, status: ProjectStatus, daysAgo: number, revisitDays: number | null) => {
     const id = await repository.insertProject(new Project({ name, description: '', status }));

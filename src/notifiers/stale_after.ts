@@ -26,6 +26,8 @@ export const staleAfter = {
   // The lists keep as many rows as they show, so an edit far down one keeps the user's place.
   updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics', 'rhythmSummary'],
   deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics', 'rhythmSummary'],
+  // The cards' colours follow the rhythm; the header and the statistics follow the target.
+  setPlan: ['dashboard', 'plans', 'targets', 'rhythmSummary'],
   insertIdea: ['ideaLists'],
   updateIdea: ['ideaLists'],
   deleteIdea: ['ideaLists'],
@@ -42,6 +44,11 @@ export type Stale =
   | 'sessionListsKeepingRows'
   | 'statistics'
   | 'ideaLists'
+  // A project's rhythm and target.
+  | 'plans'
+  // A project's minutes this week against its target, and the weeks on target. Session writes
+  // reach them through the statistics they are built on.
+  | 'targets'
   // What the background check reads of the rhythm projects.
   | 'rhythmSummary';
 

@@ -1,4 +1,5 @@
 import { IdeaDao } from '../data/daos/idea_dao';
+import { PlanDao } from '../data/daos/plan_dao';
 import { ProjectDao } from '../data/daos/project_dao';
 import { SessionDao } from '../data/daos/session_dao';
 import { StatsDao } from '../data/daos/stats_dao';
@@ -33,6 +34,11 @@ export const ideaDaoProvider = futureProvider(
   'ideaDaoProvider',
 );
 
+export const planDaoProvider = futureProvider(
+  async (ref) => new PlanDao(await ref.watch(databaseProvider.future)),
+  'planDaoProvider',
+);
+
 export const statsDaoProvider = futureProvider(
   async (ref) => new StatsDao(await ref.watch(databaseProvider.future)),
   'statsDaoProvider',
@@ -45,11 +51,12 @@ export const repositoryProvider = futureProvider<Repository>(async (ref) => {
   const sessionDao = await ref.watch(sessionDaoProvider.future);
   const ideaDao = await ref.watch(ideaDaoProvider.future);
   const statsDao = await ref.watch(statsDaoProvider.future);
+  const planDao = await ref.watch(planDaoProvider.future);
   // Bound to the data of the connection it was built on: once an import has replaced that,
   // whatever this facade is still asked is refused instead of landing in the new file.
   const helper = DatabaseHelper.instance;
   const gate = bindGate(helper.writeGate, helper.generationOf(await ref.watch(databaseProvider.future)));
-  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, gate, SearchIndex.instance);
+  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, gate, SearchIndex.instance, planDao);
 }, 'repositoryProvider');
 
 /** The full-text index beside the database; it checks itself against the data once per run. */

@@ -7,21 +7,17 @@ import { engine } from './dao_support';
 export class RhythmSummaryDao {
   constructor(private readonly db: SqliteConnection) {}
 
-  /** Nothing in a file that holds no plans yet. The newest session is one index probe per project. */
+  /** The newest session is one index probe per project. */
   async getSummary(): Promise<RhythmSummaryEntry[]> {
-    const rows = await engine('Failed to read the rhythm summary', async () => {
-      const plans = await this.db.query(
-        "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'project_plan'",
-      );
-      if (plans.length === 0) return [];
-      return this.db.query(
+    const rows = await engine('Failed to read the rhythm summary', () =>
+      this.db.query(
         `SELECT p.id AS id, p.name AS name, p.status AS status, pp.revisit_days AS revisit_days,
   (SELECT max(s.date) FROM session s WHERE s.project_id = p.id) AS last_date
 FROM project_plan pp JOIN project p ON p.id = pp.project_id
 WHERE pp.revisit_days IS NOT NULL
 ORDER BY p.id`,
-      );
-    });
+      ),
+    );
     return rows.map((row) => ({
       projectId: readInteger(row, 'id'),
       name: readText(row, 'name'),

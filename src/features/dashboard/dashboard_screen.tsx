@@ -19,6 +19,7 @@ import { rowPlacement } from '../../components/virtual_rows';
 import { clipGraphemes } from '../../models/graphemes';
 import { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
+import { daysOverdue, daysSince, type Freshness, freshness, overdueText } from '../../models/rhythm';
 import { type HeldEntry, holdEntry } from '../../navigation/history_entries';
 import { useNavigation } from '../../navigation/navigation';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
@@ -29,13 +30,6 @@ import { type StatusColorRoles, useM3, useStatusColors } from '../../theme/theme
 import { projectLocation, showProjectForm, showSessionForm } from '../project';
 import { SearchAction } from '../search';
 import { useNewProjectShortcut } from './new_project_shortcut';
-
-const DAY_MS = 86_400_000;
-
-/** Whole 24-hour periods from `date` to `now`, truncated toward zero; negative for a date ahead. */
-export function daysSince(date: Date, now: Date): number {
-  return Math.trunc((now.getTime() - date.getTime()) / DAY_MS);
-}
 
 /** How long ago an active project was last worked on; empty for the other tabs, where it is not shown. */
 export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatus, now: Date = new Date()): string {
@@ -58,7 +52,7 @@ export function recencyLabel(entry: ProjectWithLastSession, status: ProjectStatu
 
 type Accents<C> = Record<'freshAccent' | 'agingAccent' | 'staleAccent' | 'plannedAccent' | 'archivedAccent', C>;
 
-/** The card's left accent: status first, then how recently an active project was worked on. */
+/** The card's left accent: status first, then how recently an active project was worked on, by its rhythm. */
 export function accentColor<C>(
   entry: ProjectWithLastSession,
   status: ProjectStatus,
@@ -67,12 +61,14 @@ export function accentColor<C>(
 ): C {
   if (status === ProjectStatus.archived) return colors.archivedAccent;
   if (status === ProjectStatus.planned) return colors.plannedAccent;
-  const last = entry.lastSession;
-  if (!last) return colors.staleAccent;
-  const days = daysSince(last.date, now);
-  if (days <= 7) return colors.freshAccent;
-  if (days <= 14) return colors.agingAccent;
-  return colors.staleAccent;
+  const step = accentStep(entry, now);
+  return step === 'fresh' ? colors.freshAccent : step === 'aging' ? colors.agingAccent : colors.staleAccent;
+}
+
+/** "3 days overdue" for an active project past its rhythm; empty otherwise. */
+export function overdueLabel(entry: ProjectWithLastSession, status: ProjectStatus, now: Date = new Date()): string {
+  if (status !== ProjectStatus.active) return '';
+  return overdueText(daysOverdue(entry.lastSession?.date, now, entry.plan.revisitDays));
 }
 
 /**
@@ -466,18 +462,15 @@ interface ProjectCardProps {
   onOpen: (location: string) => void;
 }
 
-/** Days since the last session, in the steps the accent tells apart. */
-function accentStep(entry: ProjectWithLastSession, now: Date): number {
-  const last = entry.lastSession;
-  if (!last) return -1;
-  const days = daysSince(last.date, now);
-  return days <= 7 ? 0 : days <= 14 ? 1 : 2;
+/** The step the accent tells apart: the project's rhythm, or the default thresholds. */
+function accentStep(entry: ProjectWithLastSession, now: Date): Freshness {
+  return freshness(entry.lastSession?.date, now, entry.plan.revisitDays);
 }
 
 /** The recency label in its accent's text shade. */
 function recencyColor(entry: ProjectWithLastSession, now: Date, colors: StatusColorRoles): string {
   const step = accentStep(entry, now);
-  return step === 0 ? colors.freshText : step === 1 ? colors.agingText : colors.staleText;
+  return step === 'fresh' ? colors.freshText : step === 'aging' ? colors.agingText : colors.staleText;
 }
 
 /** A fresh row of the same project reuses the drawn card unless something it shows differs. */
@@ -498,7 +491,8 @@ function sameCard(a: ProjectCardProps, b: ProjectCardProps): boolean {
     la?.date.getTime() === lb?.date.getTime() &&
     la?.durationMinutes === lb?.durationMinutes &&
     recencyLabel(a.entry, a.status, a.now) === recencyLabel(b.entry, b.status, b.now) &&
-    accentStep(a.entry, a.now) === accentStep(b.entry, b.now)
+    accentStep(a.entry, a.now) === accentStep(b.entry, b.now) &&
+    overdueLabel(a.entry, a.status, a.now) === overdueLabel(b.entry, b.status, b.now)
   );
 }
 
@@ -515,6 +509,7 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         : { button: 'Start', buttonColor: colors.plannedText, background: colors.plannedSurface };
   const accent = accentColor(entry, status, colors, now);
   const recency = status === ProjectStatus.active ? recencyLabel(entry, status, now) : null;
+  const overdue = overdueLabel(entry, status, now);
   const location = projectLocation(project.id as number);
   // The address as the browser sees it, under the app's base, for opening in a new tab.
   const href = root.endsWith('/') ? `${root.slice(0, -1)}${location}` : `${root}${location}`;
@@ -599,7 +594,15 @@ export const _ProjectCard = memo(function ProjectCard({ entry, status, now, root
         }}
       >
         {recency !== null && (
-          <Typography sx={{ color: recencyColor(entry, now, colors), fontSize: 13 }}>{recency}</Typography>
+          <Typography sx={{ color: recencyColor(entry, now, colors), fontSize: 13, textAlign: 'right' }}>
+            {recency}
+            {/* Past the rhythm is said in words as well as in colour. */}
+            {overdue !== '' && (
+              <Box component="span" data-testid="overdue" sx={{ display: 'block', fontSize: 12 }}>
+                {overdue}
+              </Box>
+            )}
+          </Typography>
         )}
         <Button
           variant="text"

@@ -14,6 +14,7 @@ import { useM3 } from '../../theme/themes';
 import { useFocusedTab } from '../search';
 import { AddIdeaField, ProjectIdeasScreen } from './ideas/project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
+import { ProjectTargetLine } from './project_target_line';
 import { ProjectTotalsLine } from './project_totals_line';
 import { ProjectSessionsScreen } from './sessions/project_sessions_screen';
 import { showSessionForm } from './sessions/session_form';
@@ -248,6 +249,7 @@ export const _ProjectHeader = function ProjectHeader({ project }: { project: Pro
         </Typography>
       )}
       {project.id !== undefined && <ProjectTotalsLine projectId={project.id} />}
+      {project.id !== undefined && <ProjectTargetLine projectId={project.id} />}
     </Box>
   );
 };

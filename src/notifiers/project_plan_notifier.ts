@@ -1,0 +1,35 @@
+import type { ProjectPlan } from '../models/project_plan';
+import { repositoryProvider } from '../providers/providers';
+import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
+// The targets of its writes register themselves when they load.
+import './dashboard_notifier';
+import './target_notifiers';
+import { invalidateAfter, staleTarget } from './stale_after';
+
+/** One project's rhythm and weekly target, for its form and its header. */
+export class ProjectPlanNotifier extends AsyncNotifier<ProjectPlan> {
+  constructor(readonly projectId: number) {
+    super();
+  }
+
+  async build(): Promise<ProjectPlan> {
+    const repository = await this.ref.watch(repositoryProvider.future);
+    return repository.getProjectPlan(this.projectId);
+  }
+
+  /** Stores the plan; nothing is written when it is the one stored. */
+  async setPlan(plan: ProjectPlan): Promise<void> {
+    const repository = await this.ref.read(repositoryProvider.future);
+    if (!this.mounted) return;
+    const stored = await repository.getProjectPlan(this.projectId);
+    if (stored.equals(plan)) return;
+    await repository.setProjectPlan(this.projectId, plan);
+    invalidateAfter(this.ref, 'setPlan');
+  }
+}
+
+export const projectPlanProvider = family((projectId: number) =>
+  asyncNotifierProvider(() => new ProjectPlanNotifier(projectId), `projectPlanProvider(${projectId})`),
+);
+
+staleTarget('plans', (ref) => ref.invalidate(projectPlanProvider));
