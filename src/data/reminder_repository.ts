@@ -1,12 +1,10 @@
 import type { RhythmSummaryEntry } from '../models/nudges';
 import type { BackgroundCheckSupport, ReminderService } from '../platform/reminders';
-import type { RhythmSummaryDao } from './daos/rhythm_summary_dao';
-import type { BoundGate } from './repository';
 
 /** Reminders about overdue projects: the summary the background check reads, and the switch. */
 export interface ReminderRepository {
-  /** Reads every rhythm project from the database and hands the summary to the background check. */
-  refreshSummary(): Promise<RhythmSummaryEntry[]>;
+  /** Hands the summary of the rhythm projects to the background check. */
+  writeSummary(entries: readonly RhythmSummaryEntry[]): Promise<void>;
   lastCheck(): Promise<Date | null>;
   enabled(): Promise<boolean>;
   enable(): Promise<BackgroundCheckSupport>;
@@ -16,16 +14,10 @@ export interface ReminderRepository {
 }
 
 export class PlatformReminderRepository implements ReminderRepository {
-  constructor(
-    private readonly dao: RhythmSummaryDao,
-    private readonly gate: BoundGate,
-    private readonly service: ReminderService,
-  ) {}
+  constructor(private readonly service: ReminderService) {}
 
-  async refreshSummary(): Promise<RhythmSummaryEntry[]> {
-    const entries = await this.gate.run(() => this.dao.getSummary());
-    await this.service.writeSummary(entries);
-    return entries;
+  writeSummary(entries: readonly RhythmSummaryEntry[]): Promise<void> {
+    return this.service.writeSummary(entries);
   }
   lastCheck(): Promise<Date | null> {
     return this.service.lastCheck();

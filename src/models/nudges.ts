@@ -1,4 +1,6 @@
 import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
+import { ProjectStatus } from './project_status';
+import type { ProjectWithLastSession } from './project_with_last_session';
 import { daysOverdue, overdueText } from './rhythm';
 
 /**
@@ -14,6 +16,23 @@ export interface RhythmSummaryEntry {
   revisitDays: number;
   /** Archived and planned projects are never nudged about. */
   active: boolean;
+}
+
+/** The summary of the dashboard's rows: those with a rhythm, by id. */
+export function rhythmSummary(projects: readonly ProjectWithLastSession[]): RhythmSummaryEntry[] {
+  const entries: RhythmSummaryEntry[] = [];
+  for (const { project, lastSession, plan } of projects) {
+    if (project.id === undefined || plan.revisitDays === undefined) continue;
+    entries.push({
+      projectId: project.id,
+      name: project.name,
+      // The day as this device's clock counts it, the one the background check counts with.
+      lastDay: lastSession ? localDay(lastSession.date) : null,
+      revisitDays: plan.revisitDays,
+      active: project.status === ProjectStatus.active,
+    });
+  }
+  return entries.sort((a, b) => a.projectId - b.projectId);
 }
 
 export interface OverdueProject {

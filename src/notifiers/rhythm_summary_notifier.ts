@@ -1,25 +1,25 @@
-import { type OverdueProject, overdueProjects, type RhythmSummaryEntry } from '../models/nudges';
+import { type OverdueProject, overdueProjects, type RhythmSummaryEntry, rhythmSummary } from '../models/nudges';
 import type { BackgroundCheckSupport } from '../platform/reminders';
 import { reminderRepositoryProvider } from '../providers/reminder_providers';
 import { AsyncValue } from '../state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-import { staleTarget } from './stale_after';
+import { dashboardProvider } from './dashboard_notifier';
 
 /**
- * The summary of every rhythm project, read from the database and written where the background
- * check finds it. Each write that moves a last session, a status, a name or a rhythm makes it
- * stale; an import or undo rebuilds it with the connection.
+ * The summary of every rhythm project, written where the background check finds it. It is made
+ * from the dashboard's rows (each project with its newest session and its plan), so every write
+ * that moves a last session, a status, a name or a rhythm, and an import or undo, reach it through
+ * the dashboard, with no query of its own.
  */
 export class RhythmSummaryNotifier extends AsyncNotifier<RhythmSummaryEntry[]> {
   async build(): Promise<RhythmSummaryEntry[]> {
-    const repository = await this.ref.watch(reminderRepositoryProvider.future);
-    return repository.refreshSummary();
+    const entries = rhythmSummary(await this.ref.watch(dashboardProvider.future));
+    await this.ref.read(reminderRepositoryProvider).writeSummary(entries);
+    return entries;
   }
 }
 
 export const rhythmSummaryProvider = asyncNotifierProvider(() => new RhythmSummaryNotifier(), 'rhythmSummaryProvider');
-
-staleTarget('rhythmSummary', (ref) => ref.invalidate(rhythmSummaryProvider));
 
 /**
  * Who is overdue now, for the nudge the app gives itself on opening; nobody while the browser's
@@ -28,8 +28,7 @@ staleTarget('rhythmSummary', (ref) => ref.invalidate(rhythmSummaryProvider));
 export class InAppNudgeNotifier extends AsyncNotifier<OverdueProject[]> {
   async build(): Promise<OverdueProject[]> {
     const entries = await this.ref.watch(rhythmSummaryProvider.future);
-    const repository = await this.ref.read(reminderRepositoryProvider.future);
-    if (await repository.backgroundActive()) return [];
+    if (await this.ref.read(reminderRepositoryProvider).backgroundActive()) return [];
     return overdueProjects(entries, new Date());
   }
 }
@@ -45,7 +44,7 @@ export interface ReminderSettings {
 /** The "Remind me" switch, what the browser offers for it, and when the background check last ran. */
 export class ReminderSettingsNotifier extends AsyncNotifier<ReminderSettings> {
   async build(): Promise<ReminderSettings> {
-    const repository = await this.ref.watch(reminderRepositoryProvider.future);
+    const repository = this.ref.watch(reminderRepositoryProvider);
     const [enabled, support, lastCheck] = await Promise.all([
       repository.enabled(),
       repository.support(),
@@ -56,7 +55,7 @@ export class ReminderSettingsNotifier extends AsyncNotifier<ReminderSettings> {
 
   /** Turning it on asks for notification permission now, and only now. */
   async setEnabled(enabled: boolean): Promise<void> {
-    const repository = await this.ref.read(reminderRepositoryProvider.future);
+    const repository = this.ref.read(reminderRepositoryProvider);
     const current = this.state.value;
     if (current?.enabled === enabled) return;
     if (!enabled) await repository.disable();

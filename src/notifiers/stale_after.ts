@@ -12,22 +12,22 @@ import type { Ref } from '../state/container';
 export const staleAfter = {
   insertProject: ['dashboard'],
   // The cards show the name, and the statistics list projects by name.
-  updateProject: ['dashboard', 'projects', 'statistics', 'rhythmSummary'],
-  archive: ['dashboard', 'thisProject', 'rhythmSummary'],
-  unarchive: ['dashboard', 'thisProject', 'rhythmSummary'],
-  restoreStatus: ['dashboard', 'thisProject', 'rhythmSummary'],
-  deleteProject: ['dashboard', 'statistics', 'rhythmSummary'],
+  updateProject: ['dashboard', 'projects', 'statistics'],
+  archive: ['dashboard', 'thisProject'],
+  unarchive: ['dashboard', 'thisProject'],
+  restoreStatus: ['dashboard', 'thisProject'],
+  deleteProject: ['dashboard', 'statistics'],
   // A holder replaced while the delete ran leaves the dashboard to its successor; the sessions
   // went with the project whatever happened meanwhile.
-  deleteProjectUnmounted: ['statistics', 'rhythmSummary'],
-  logSession: ['dashboard', 'projects', 'sessionLists', 'statistics', 'rhythmSummary'],
+  deleteProjectUnmounted: ['statistics'],
+  logSession: ['dashboard', 'projects', 'sessionLists', 'statistics'],
   // New projects, sessions of any project, projects made active.
-  importSessions: ['dashboard', 'projects', 'sessionLists', 'statistics', 'rhythmSummary'],
+  importSessions: ['dashboard', 'projects', 'sessionLists', 'statistics'],
   // The lists keep as many rows as they show, so an edit far down one keeps the user's place.
-  updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics', 'rhythmSummary'],
-  deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics', 'rhythmSummary'],
+  updateSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
+  deleteSession: ['dashboard', 'sessionListsKeepingRows', 'statistics'],
   // The cards' colours follow the rhythm; the header and the statistics follow the target.
-  setPlan: ['dashboard', 'plans', 'targets', 'rhythmSummary'],
+  setPlan: ['dashboard', 'plans', 'targets'],
   insertIdea: ['ideaLists'],
   updateIdea: ['ideaLists'],
   deleteIdea: ['ideaLists'],
@@ -48,9 +48,7 @@ export type Stale =
   | 'plans'
   // A project's minutes this week against its target, and the weeks on target. Session writes
   // reach them through the statistics they are built on.
-  | 'targets'
-  // What the background check reads of the rhythm projects.
-  | 'rhythmSummary';
+  | 'targets';
 
 type Invalidation = (ref: Ref) => void;
 

@@ -1,15 +1,9 @@
-import { RhythmSummaryDao } from '../data/daos/rhythm_summary_dao';
-import { DatabaseHelper } from '../data/database_helper';
 import { PlatformReminderRepository, type ReminderRepository } from '../data/reminder_repository';
-import { bindGate } from '../data/repository';
 import { platform } from '../platform/registry';
-import { futureProvider } from '../state/container';
-import { databaseProvider } from './providers';
+import { provider } from '../state/container';
 
-/** Built on the open connection like the storage facade, so an import or undo rebuilds it. */
-export const reminderRepositoryProvider = futureProvider<ReminderRepository>(async (ref) => {
-  const db = await ref.watch(databaseProvider.future);
-  const helper = DatabaseHelper.instance;
-  const gate = bindGate(helper.writeGate, helper.generationOf(db));
-  return new PlatformReminderRepository(new RhythmSummaryDao(db), gate, platform('reminders'));
-}, 'reminderRepositoryProvider');
+/** The switch, the support and the summary the service worker reads. */
+export const reminderRepositoryProvider = provider<ReminderRepository>(
+  () => new PlatformReminderRepository(platform('reminders')),
+  'reminderRepositoryProvider',
+);
