@@ -1,3 +1,6 @@
+/** The tag of the daily check and of its one notification. */
+export const REMINDER_TAG = 'kivora-overdue';
+
 /** One project with a rhythm, as the background check sees it (see the reminder store). */
 export interface ReminderSummaryRow {
   projectId: number;

@@ -2,7 +2,8 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { decideCheck, localDay, logSessionPath, NUDGE_MINUTES } from '../models/nudges';
-import { REMINDER_TAG, readValue, summaryRows, writeValue } from '../platform/web/reminder_store';
+import { REMINDER_TAG } from '../platform/reminders';
+import { readValue, summaryRows, writeValue } from '../platform/web/reminder_store';
 
 /** The few parts of the worker's scope used here; the page's DOM types are the program's. */
 interface ExtendableEvent extends Event {

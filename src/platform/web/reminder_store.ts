@@ -21,9 +21,6 @@ interface ReminderSchema extends DBSchema {
 
 const DB_NAME = 'kivora-reminders';
 
-/** The tag of the daily check and of its one notification. */
-export const REMINDER_TAG = 'kivora-overdue';
-
 let opened: Promise<IDBPDatabase<ReminderSchema>> | undefined;
 
 function database(): Promise<IDBPDatabase<ReminderSchema>> {

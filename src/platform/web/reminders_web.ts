@@ -1,5 +1,7 @@
-import type { BackgroundCheckSupport, ReminderService, ReminderSummaryRow } from '../reminders';
-import { REMINDER_TAG, readValue, summaryRows, writeValue } from './reminder_store';
+import { type BackgroundCheckSupport, REMINDER_TAG, type ReminderService, type ReminderSummaryRow } from '../reminders';
+
+// Off the start's path: the first summary is written once the dashboard has loaded.
+const store = () => import('./reminder_store');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -17,29 +19,33 @@ function periodicSync(registration: ServiceWorkerRegistration | undefined): Peri
 /** The browser's notifications and daily check, with the summary in the store the worker reads. */
 export class WebReminderService implements ReminderService {
   async writeSummary(rows: readonly ReminderSummaryRow[]): Promise<void> {
-    await writeValue('summary', [...rows]);
+    await (await store()).writeValue('summary', [...rows]);
     // The benchmark's session save counts until here.
     performance.mark('rhythm-summary-written');
   }
 
   async readSummary(): Promise<ReminderSummaryRow[]> {
+    const { readValue, summaryRows } = await store();
     return summaryRows(await readValue('summary'));
   }
 
   async lastCheck(): Promise<Date | null> {
-    const at = await readValue('lastCheck');
+    const at = await (await store()).readValue('lastCheck');
     return typeof at === 'number' ? new Date(at) : null;
   }
 
   async enabled(): Promise<boolean> {
-    return (await readValue('enabled')) === true;
+    return (await (await store()).readValue('enabled')) === true;
   }
 
   async enable(): Promise<BackgroundCheckSupport> {
-    await writeValue('enabled', true);
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      await Notification.requestPermission().catch(() => 'default');
-    }
+    // Asked before anything is awaited, while the tap that turned the switch still counts as one.
+    const asked =
+      typeof Notification !== 'undefined' && Notification.permission === 'default'
+        ? Notification.requestPermission().catch(() => 'default')
+        : undefined;
+    await (await store()).writeValue('enabled', true);
+    await asked;
     const registration = await this.#registration();
     const sync = periodicSync(registration);
     if (sync && Notification.permission === 'granted') {
@@ -50,7 +56,7 @@ export class WebReminderService implements ReminderService {
   }
 
   async disable(): Promise<void> {
-    await writeValue('enabled', false);
+    await (await store()).writeValue('enabled', false);
     await periodicSync(await this.#registration())
       ?.unregister(REMINDER_TAG)
       .catch(() => {});
