@@ -5,18 +5,19 @@ import { describe, expect, test } from 'vitest';
 import { Project } from '../models/project';
 import { ProjectPlan } from '../models/project_plan';
 import { ProjectStatus } from '../models/project_status';
+import { platformServices } from '../platform/registry';
 import { hostilePlanVariants, rebuilt, validVariants } from '../test/backup_variants';
-import { withNodePlatform } from '../test/node_platform';
+import { testHelper, withNodePlatform } from '../test/node_platform';
 import { invalidBackupFileMessage } from './backup_exception';
 import { SqliteBackupRepository } from './backup_repository';
 import { expectAppWrites } from './backup_validation';
 import { PlanDao } from './daos/plan_dao';
 import { ProjectDao } from './daos/project_dao';
-import { appIndexes, DatabaseHelper, planTableStatement, sessionIndex } from './database_helper';
+import { appIndexes, planTableStatement, sessionIndex } from './schema';
 
 const fixture = withNodePlatform();
-const helper = DatabaseHelper.instance;
-const repository = new SqliteBackupRepository();
+const helper = testHelper;
+const repository = new SqliteBackupRepository(testHelper, platformServices());
 
 async function seedLive(): Promise<void> {
   const db = await helper.database();
@@ -118,7 +119,7 @@ describe('the trial writes of an imported file', () => {
     make(source, target);
     const before = rows(target);
 
-    await expect(expectAppWrites(target)).rejects.toThrow();
+    await expect(expectAppWrites(platformServices().sqlite, target)).rejects.toThrow();
 
     expect(rows(target)).toEqual(before);
   });
@@ -136,8 +137,8 @@ describe('the trial writes of an imported file', () => {
     };
     const before = { rows: rows(target), sequence: sequence() };
 
-    await expectAppWrites(target);
-    await expectAppWrites(target);
+    await expectAppWrites(platformServices().sqlite, target);
+    await expectAppWrites(platformServices().sqlite, target);
 
     expect({ rows: rows(target), sequence: sequence() }).toEqual(before);
     const db = new Database(target, { readonly: true });

@@ -5,13 +5,12 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
-import { platform } from '../platform/registry';
-import type { Row, SqliteConnection, SqlValue } from '../platform/sqlite';
+import type { Row, SqliteConnection, SqliteService, SqlValue } from '../platform/sqlite';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
-import { type AppIndex, appIndexes, sessionIndex, tableStatements } from './database_helper';
 import { plansFitTheApp } from './plan_validation';
+import { type AppIndex, appIndexes, sessionIndex, tableStatements } from './schema';
 import { declaresNotNull, isPassiveColumn, parseCreateTable, type TableShape } from './schema_shape';
 
 interface RequiredTable {
@@ -91,8 +90,8 @@ function appTableShapes(): ReadonlyMap<string, TableShape> {
  * app's index if it lacks it. It
  * runs on a connection of its own: closing that one needs no schema.
  */
-export async function expectAppWrites(path: string): Promise<void> {
-  const db = await platform('sqlite').open(path);
+export async function expectAppWrites(sqlite: SqliteService, path: string): Promise<void> {
+  const db = await sqlite.open(path);
   try {
     await db.execute('PRAGMA foreign_keys = ON');
     await db.execute('BEGIN');

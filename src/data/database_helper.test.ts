@@ -13,7 +13,7 @@ import {
   type SqliteService,
   type SqlValue,
 } from '../platform/sqlite';
-import { withNodePlatform } from '../test/node_platform';
+import { testHelper, withNodePlatform } from '../test/node_platform';
 import { BackupIOException } from './backup_exception';
 import { KivoraDBException } from './database_exception';
 import { DatabaseHelper } from './database_helper';
@@ -52,7 +52,7 @@ class RecordingSqlite implements SqliteService {
   }
 }
 
-const helper = DatabaseHelper.instance;
+const helper = testHelper;
 const fixture = withNodePlatform();
 // What every open reads to find the indexes a file lacks.
 const schemaRead = 'SELECT lower(name) AS name, lower(type) AS type FROM sqlite_master';
@@ -326,5 +326,27 @@ describe('closeForFileOp', () => {
     const db = await opening;
     expect(recorder.closes).toBe(1);
     expect(await helper.database()).not.toBe(db);
+  });
+});
+
+describe('services handed in', () => {
+  test('two helpers over their own services share no connection, file or gate', async () => {
+    const over = (folder: string) =>
+      new DatabaseHelper({ files: new NodeFileService(join(fixture().root, folder)), sqlite: new NodeSqliteService() });
+    const [a, b] = [over('a'), over('b')];
+    try {
+      expect(await a.databasePath()).not.toBe(await b.databasePath());
+      await (await a.database()).execute("INSERT INTO project (name, description) VALUES ('only in a', '')");
+      expect(await (await b.database()).query('SELECT name FROM project')).toEqual([]);
+
+      await a.closeForFileOp();
+      // b's connection is untouched by a's close, and a reopens its own file with its row.
+      expect(await (await b.database()).query('SELECT count(*) AS n FROM project')).toEqual([{ n: 0 }]);
+      expect(await (await a.database()).query('SELECT name FROM project')).toEqual([{ name: 'only in a' }]);
+      expect(a.writeGate).not.toBe(b.writeGate);
+    } finally {
+      await a.dispose();
+      await b.dispose();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { maxRevisitDays, maxWeeklyTargetMinutes } from '../models/project_plan';
 import type { SqliteConnection } from '../platform/sqlite';
-import { planTableName, planTableStatement } from './database_helper';
+import { planTableName, planTableStatement } from './schema';
 import { parseCreateTable, type TableShape } from './schema_shape';
 
 let appShape: TableShape | undefined;

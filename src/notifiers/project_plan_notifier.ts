@@ -1,10 +1,9 @@
 import type { ProjectPlan } from '../models/project_plan';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-// The targets of its writes register themselves when they load.
-import './dashboard_notifier';
-import './target_notifiers';
-import { invalidateAfter, staleTarget } from './stale_after';
+import { dashboardTargets } from './dashboard_notifier';
+import { invalidateWith, type StaleTargets } from './stale_after';
+import { targetTargets } from './target_notifiers';
 
 /** One project's rhythm and weekly target, for its form and its header. */
 export class ProjectPlanNotifier extends AsyncNotifier<ProjectPlan> {
@@ -24,7 +23,7 @@ export class ProjectPlanNotifier extends AsyncNotifier<ProjectPlan> {
     const stored = await repository.getProjectPlan(this.projectId);
     if (stored.equals(plan)) return;
     await repository.setProjectPlan(this.projectId, plan);
-    invalidateAfter(this.ref, 'setPlan');
+    invalidateWith(this.ref, 'setPlan', { ...dashboardTargets, ...planTargets, ...targetTargets });
   }
 }
 
@@ -32,4 +31,7 @@ export const projectPlanProvider = family((projectId: number) =>
   asyncNotifierProvider(() => new ProjectPlanNotifier(projectId), `projectPlanProvider(${projectId})`),
 );
 
-staleTarget('plans', (ref) => ref.invalidate(projectPlanProvider));
+// The table's targets are built on this module, so its write names its own.
+export const planTargets = {
+  plans: (ref) => ref.invalidate(projectPlanProvider),
+} as const satisfies StaleTargets<'plans'>;

@@ -2,7 +2,7 @@ import { type TargetWeeks, weeksOnTarget } from '../models/rhythm';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
 import { projectTotalsProvider } from './project_totals_notifier';
-import { staleTarget } from './stale_after';
+import type { StaleTargets } from './stale_after';
 import { statsProvider } from './stats_notifier';
 import { lastWeeks, localeWeekStart } from './week_buckets';
 
@@ -112,7 +112,9 @@ export class StatsTargetsNotifier extends AsyncNotifier<TargetsOverview> {
 
 export const statsTargetsProvider = asyncNotifierProvider(() => new StatsTargetsNotifier(), 'statsTargetsProvider');
 
-staleTarget('targets', (ref) => {
-  ref.invalidate(projectWeekProvider);
-  ref.invalidate(statsTargetsProvider);
-});
+export const targetTargets = {
+  targets: (ref) => {
+    ref.invalidate(projectWeekProvider);
+    ref.invalidate(statsTargetsProvider);
+  },
+} as const satisfies StaleTargets<'targets'>;

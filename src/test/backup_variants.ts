@@ -5,7 +5,7 @@
  */
 import { copyFileSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { planTableStatement, schemaStatements } from '../data/database_helper';
+import { planTableStatement, schemaStatements } from '../data/schema';
 
 export interface Variant {
   name: string;
@@ -90,7 +90,7 @@ export const hostilePlanVariants: readonly Variant[] = [
     name: name as string,
     make: changed(
       'PRAGMA ignore_check_constraints = ON',
-      'INSERT INTO project_plan (project_id) SELECT min(id) FROM project',
+      'INSERT OR REPLACE INTO project_plan (project_id) SELECT min(id) FROM project',
       `UPDATE project_plan SET ${assignment}`,
     ),
   })),

@@ -2,16 +2,15 @@ import { describe, expect, test } from 'vitest';
 import { Project } from '../../models/project';
 import { ProjectPlan } from '../../models/project_plan';
 import { ProjectStatus } from '../../models/project_status';
-import { withNodePlatform } from '../../test/node_platform';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import { KivoraDBException } from '../database_exception';
-import { DatabaseHelper } from '../database_helper';
 import { PlanDao } from './plan_dao';
 import { ProjectDao } from './project_dao';
 
 withNodePlatform();
 
 async function setUp() {
-  const db = await DatabaseHelper.instance.database();
+  const db = await testHelper.database();
   const projects = new ProjectDao(db);
   const id = await projects.insert(new Project({ name: 'Loom', description: '', status: ProjectStatus.active }));
   return { db, projects, plans: new PlanDao(db), id };

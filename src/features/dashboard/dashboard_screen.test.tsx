@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { Project } from '../../models/project';
+import { ProjectPlan } from '../../models/project_plan';
 import { ProjectStatus } from '../../models/project_status';
 import { ProjectWithLastSession } from '../../models/project_with_last_session';
 import { Session } from '../../models/session';
@@ -11,7 +12,7 @@ import { dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
 import { renderApp, settle } from '../../test/render_app';
 import { dashboardQuery, withStateHarness } from '../../test/state_harness';
 import { KivoraStatusColors, withAlpha } from '../../theme/kivora_status_colors';
-import { accentColor, DashboardScreen, recencyLabel } from './dashboard_screen';
+import { accentColor, DashboardScreen, overdueLabel, recencyLabel } from './dashboard_screen';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -64,6 +65,21 @@ describe('recency of an active project', () => {
   it('counts whole 24-hour periods, not calendar days', () => {
     const justUnder = entry(ProjectStatus.active, DAY - 1);
     expect(recencyLabel(justUnder, ProjectStatus.active, NOW)).toBe('today');
+  });
+
+  // A rhythm of 2 days; NOW is noon, the sessions at noon too.
+  it.each([
+    [2, '', colors.freshAccent],
+    [3, '1 day overdue', colors.agingAccent],
+    [4, '2 days overdue', colors.agingAccent],
+    [5, '3 days overdue', colors.staleAccent],
+  ])('with a rhythm, %i days back reads "%s"', (days, words, accent) => {
+    const { project, lastSession } = entry(ProjectStatus.active, days * DAY);
+    const planned = new ProjectWithLastSession({ project, lastSession, plan: new ProjectPlan({ revisitDays: 2 }) });
+    expect(overdueLabel(planned, ProjectStatus.active, NOW)).toBe(words);
+    expect(accentColor(planned, ProjectStatus.active, colors, NOW)).toBe(accent);
+    // Archived, the project's rhythm says nothing.
+    expect(overdueLabel(planned, ProjectStatus.archived, NOW)).toBe('');
   });
 
   it('is blank on the other tabs, whose accents follow the status alone', () => {
