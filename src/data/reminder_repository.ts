@@ -14,7 +14,12 @@ export interface ReminderRepository {
 }
 
 export class PlatformReminderRepository implements ReminderRepository {
-  constructor(private readonly service: ReminderService) {}
+  /** The platform's services; the reminder service is looked up at each use. */
+  constructor(private readonly services: { readonly reminders: ReminderService }) {}
+
+  private get service(): ReminderService {
+    return this.services.reminders;
+  }
 
   writeSummary(entries: readonly RhythmSummaryEntry[]): Promise<void> {
     return this.service.writeSummary(entries);

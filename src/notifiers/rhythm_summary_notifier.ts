@@ -4,6 +4,7 @@ import { reminderRepositoryProvider } from '../providers/reminder_providers';
 import { AsyncValue } from '../state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
 import { dashboardProvider } from './dashboard_notifier';
+import { invalidateWith, type StaleTargets } from './stale_after';
 
 /**
  * The summary of every rhythm project, written where the background check finds it. It is made
@@ -35,6 +36,10 @@ export class InAppNudgeNotifier extends AsyncNotifier<OverdueProject[]> {
 
 export const inAppNudgeProvider = asyncNotifierProvider(() => new InAppNudgeNotifier(), 'inAppNudgeProvider');
 
+export const inAppNudgeTargets = {
+  inAppNudge: (ref) => ref.invalidate(inAppNudgeProvider),
+} as const satisfies StaleTargets<'inAppNudge'>;
+
 export interface ReminderSettings {
   enabled: boolean;
   support: BackgroundCheckSupport;
@@ -62,7 +67,7 @@ export class ReminderSettingsNotifier extends AsyncNotifier<ReminderSettings> {
     const support = enabled ? await repository.enable() : await repository.support();
     if (!this.mounted) return;
     this.state = AsyncValue.data({ enabled, support, lastCheck: current?.lastCheck ?? (await repository.lastCheck()) });
-    this.ref.invalidate(inAppNudgeProvider);
+    invalidateWith(this.ref, 'setReminders', inAppNudgeTargets);
   }
 }
 

@@ -28,6 +28,7 @@ const serviceNames: readonly ServiceName[] = [
   'urlLauncher',
   'storageHealth',
   'csvReader',
+  'reminders',
 ];
 
 const registered: Partial<PlatformServices> = {};
