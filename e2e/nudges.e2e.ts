@@ -98,8 +98,7 @@ async function fireDailyCheck(page: Page): Promise<void> {
     registrationId: await registrationId,
     tag: 'kivora-overdue',
   });
-  // The check writes its time first and has shown what it shows once it has told the browser so;
-  // the time is polled, then the notifications are.
+  // The check writes its time once it is over, after any notification it shows.
   await expect.poll(() => lastCheckAt(page)).not.toBe(before);
   await cdp.detach();
 }
@@ -164,7 +163,7 @@ test.describe('nudges about projects past their rhythm', () => {
   test('the daily check shows one grouped notification whose action opens the prefilled session form', async ({
     page,
   }) => {
-    const [guitar, spanish] = await seed(page, start, [
+    const [, spanish] = await seed(page, start, [
       { name: 'Guitar', status: 'active', daysAgo: 5, revisitDays: 3 },
       { name: 'Spanish', status: 'active', daysAgo: 20, revisitDays: 7 },
       { name: 'Piano', status: 'active', daysAgo: 2, revisitDays: 3 },
@@ -189,9 +188,10 @@ test.describe('nudges about projects past their rhythm', () => {
           data: { projectId: spanish, logPath: `log-session?project=${spanish}&minutes=30&date=${day}` },
         },
       ]);
-    expect(guitar).toBeDefined();
     await page.reload();
     await expect(page.getByText(/^Last check: today \d\d:\d\d$/)).toBeVisible();
+
+    const [shown] = await shownNotifications(page);
 
     // A second check the same day shows nothing more.
     await page.evaluate(async () => {
@@ -201,7 +201,7 @@ test.describe('nudges about projects past their rhythm', () => {
     expect(await shownNotifications(page)).toEqual([]);
 
     // The action's address: the session form of the most overdue project, 30 minutes, today.
-    await page.goto(`/log-session?project=${spanish}&minutes=30&date=${day}`);
+    await page.goto(`/${shown?.data.logPath}`);
     await expect(page).toHaveURL(new RegExp(`/projects/${spanish}$`));
     const form = new SessionFormSheet(page);
     await expect(form.root).toBeVisible();

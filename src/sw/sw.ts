@@ -68,7 +68,15 @@ self.addEventListener('notificationclick', (event) => {
 /** The browser's daily check: one notification at most, and only when something is due. */
 async function checkRhythms(): Promise<void> {
   const now = new Date();
-  await writeValue('lastCheck', now.getTime());
+  try {
+    await decideAndNotify(now);
+  } finally {
+    // Written once the check is over, whatever it decided.
+    await writeValue('lastCheck', now.getTime());
+  }
+}
+
+async function decideAndNotify(now: Date): Promise<void> {
   if ((await readValue('enabled')) !== true || Notification.permission !== 'granted') return;
   const decision = decideCheck(summaryRows(await readValue('summary')), now, (await readValue('decidedDay')) ?? null);
   if (decision.kind === 'quiet' || decision.kind === 'checkedToday') return;
