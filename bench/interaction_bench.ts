@@ -209,6 +209,7 @@ type Row =
   | 'formFirst'
   | 'formAgain'
   | 'save'
+  | 'summary'
   | 'projectFirst'
   | 'projectAgain'
   | 'loadMore'
@@ -228,6 +229,7 @@ const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
   { row: 'formFirst', label: 'open the session form, first', interaction: true },
   { row: 'formAgain', label: 'open the session form, again', interaction: true },
   { row: 'save', label: 'save a session until the card reads "today"', interaction: true },
+  { row: 'summary', label: 'save a session until the reminder summary holds it', interaction: false },
   { row: 'projectFirst', label: 'card → project screen, first open', interaction: true },
   { row: 'projectAgain', label: 'card → project screen, again', interaction: true },
   { row: 'loadMore', label: 'Load More (sessions)', interaction: true },
@@ -353,9 +355,23 @@ async function appRound(url: string, variant: Variant): Promise<void> {
       const dialog = page.getByRole('dialog', { name: /^Log session for / });
       await dialog.getByLabel('Duration (min)').fill('25');
       await dialog.getByLabel('Notes').fill(`bench run ${i + 1}`);
+      const summariesBefore = await page.evaluate(() => performance.getEntriesByName('rhythm-summary-written').length);
       await measure('save', { kind: 'cardToday', href: card.href }, () =>
         dialog.getByRole('button', { name: 'Log session', exact: true }).click(),
       );
+      // The same tap, until the summary the service worker reads has the session too.
+      const summaryAfterTap = await page
+        .waitForFunction(
+          (before) => {
+            const marks = performance.getEntriesByName('rhythm-summary-written');
+            const last = marks[marks.length - 1];
+            return marks.length > before && last ? last.startTime - (window.__benchProbe as Probe).input : null;
+          },
+          summariesBefore,
+          { timeout: 10_000, polling: 20 },
+        )
+        .then((handle) => handle.jsonValue());
+      figures.add('summary', summaryAfterTap ?? Number.NaN);
       await dialog.waitFor({ state: 'detached' });
       await settle(page);
     }
@@ -530,6 +546,15 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
       });
     }
     if (throttle === 1) continue;
+    // Nothing on screen waits for it: it only has to land long before the app could be closed.
+    const summary = median(figures.paint.get('summary') ?? []);
+    if (!Number.isNaN(summary)) {
+      checks.push({
+        target: `${speed}, ${kind}: the reminder summary holds a saved session within 500 ms of the tap`,
+        value: `${ms(summary)} ms`,
+        met: summary <= 500,
+      });
+    }
     const budget = big ? 200 : 100;
     for (const { row, label, interaction } of ROWS) {
       if (!interaction || row === 'searchKey') continue;

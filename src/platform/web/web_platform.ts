@@ -3,6 +3,7 @@ import { WebCsvReader } from './csv_reader_web';
 import { WebFileDialogs } from './file_dialogs_web';
 import { WebFileService } from './files_web';
 import { WebPreferencesService } from './preferences_web';
+import { WebReminderService } from './reminders_web';
 import { WebSqliteService } from './sqlite_web';
 import { StorageClient, StorageUnavailableError, spawnStorageWorker } from './storage_client';
 import { WebStorageHealth } from './storage_health_web';
@@ -84,6 +85,7 @@ async function start(options: WebPlatformOptions): Promise<WebPlatform> {
     urlLauncher: () => new WebUrlLauncher(),
     storageHealth: () => new WebStorageHealth(),
     csvReader: () => new WebCsvReader(),
+    reminders: () => new WebReminderService(),
   });
   let storageStarted: Promise<void>;
   try {
