@@ -14,9 +14,8 @@ import { BarChart } from '@mui/x-charts/BarChart';
 import { type ReactNode, useState } from 'react';
 import { EmptyState, visuallyHidden } from '../../components/commons';
 import { PageAppBar } from '../../components/page_scaffold';
-import type { SessionTotals } from '../../models/session_totals';
 import { dayAndMonth, mediumDate } from '../../notifiers/locale_dates';
-import { type StatsOverview, statsProvider } from '../../notifiers/stats_notifier';
+import { type RangeTotals, type StatsOverview, statsProvider } from '../../notifiers/stats_notifier';
 import {
   type ProjectShare,
   SHARE_RANGES,
@@ -117,7 +116,7 @@ const _Section = function Section({ title, children }: { title: string; children
   );
 };
 
-const _Figure = function Figure({ label, totals }: { label: string; totals: SessionTotals }) {
+const _Figure = function Figure({ label, totals }: { label: string; totals: RangeTotals }) {
   const m3 = useM3();
   return (
     <Paper
