@@ -26,6 +26,13 @@ declare global {
       /** The dashboard query through the app's DAO, and an empty statement's round trip. */
       queries(runs: number): Promise<{ dashboard: number[]; selectOne: number[]; rows: number }>;
       backup(url: string, runs: number): Promise<BackupSamples>;
+      /** The app's database open and a query answered: the tab at rest on its data. */
+      settle(): Promise<void>;
+      /**
+       * What a user's export then import of the same file does with memory: the export's bytes
+       * handed to the page (as a download takes them), then picked back as a file. Yields its size.
+       */
+      exportThenImport(): Promise<number>;
     };
   }
 }
@@ -72,6 +79,29 @@ window.tools = {
       selectOne.push(await timed(() => db.query('SELECT 1')));
     }
     return { dashboard, selectOne, rows };
+  },
+
+  async settle() {
+    await ready();
+    const db = await DatabaseHelper.instance.database();
+    await new ProjectDao(db).getProjectsWithLastSession();
+  },
+
+  async exportThenImport() {
+    const files = platform('files');
+    const repository = new SqliteBackupRepository();
+    const exported = await repository.prepareExport();
+    // The save dialog gets a blob of the bytes; a picked file is read back from one.
+    let picked: Blob | undefined = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
+    await repository.discardExport(exported);
+    const size = picked.size;
+    const candidate = `${await files.temporaryDirectory()}/picked.kvx`;
+    await files.writeBytes(candidate, new Uint8Array(await picked.arrayBuffer()));
+    picked = undefined;
+    await repository.previewImport(candidate);
+    await repository.importFrom(candidate);
+    await files.delete(candidate);
+    return size;
   },
 
   async backup(url, runs) {
