@@ -6,6 +6,7 @@ import { SqliteBackupRepository } from '../../src/data/backup_repository';
 import { ProjectDao } from '../../src/data/daos/project_dao';
 import { DatabaseHelper } from '../../src/data/database_helper';
 import { platform } from '../../src/platform/registry';
+import type { WebFileService } from '../../src/platform/web/files_web';
 import { startWebPlatform } from '../../src/platform/web/web_platform';
 
 export interface BackupSamples {
@@ -92,16 +93,15 @@ window.tools = {
     const repository = new SqliteBackupRepository();
     const exported = await repository.prepareExport();
     // The save dialog gets a blob of the bytes; a picked file is read back from one.
-    let picked: Blob | undefined = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
+    const picked = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
     await repository.discardExport(exported);
-    const size = picked.size;
     const candidate = `${await files.temporaryDirectory()}/picked.kvx`;
-    await files.writeBytes(candidate, new Uint8Array(await picked.arrayBuffer()));
-    picked = undefined;
+    // As the app's file picker hands a picked file on.
+    await (files as WebFileService).writeBlob(candidate, picked);
     await repository.previewImport(candidate);
     await repository.importFrom(candidate);
     await files.delete(candidate);
-    return size;
+    return picked.size;
   },
 
   async backup(url, runs) {

@@ -5,7 +5,7 @@
 import { expose, transfer } from 'comlink';
 import type { Outcome, StorageWorkerApi } from './storage_protocol';
 import { describeFailure, watchForQuotaErrors } from './worker_failures';
-import { copy, exists, readForTransfer, release, remove, writeBytes } from './worker_files';
+import { copy, exists, readForTransfer, release, remove, writeBlob, writeBytes } from './worker_files';
 import { poolName, start } from './worker_pool';
 import { state, thePool } from './worker_state';
 import { close, execute, open, runStatement } from './worker_statements';
@@ -59,6 +59,7 @@ const api: StorageWorkerApi = {
     return outcome.ok ? transfer(outcome, [outcome.value.buffer]) : outcome;
   },
   writeBytes: (path, bytes) => serve('files', () => writeBytes(path, bytes)),
+  writeBlob: (path, blob) => serve('files', () => writeBlob(path, blob)),
   async release() {
     const outcome = await serve('files', () => release());
     // Nothing more can run here; closing the worker also closes any handle left open.

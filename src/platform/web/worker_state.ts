@@ -31,8 +31,6 @@ export const state: {
 };
 
 export const connections = new Map<number, Connection>();
-/** Bytes from outside, kept off the pool until they have proved to be a database. */
-export const memoryFiles = new Map<string, Uint8Array>();
 
 export function sqlite(): Sqlite3Static {
   if (!state.engine) throw new Error('The storage engine has not started');

@@ -11,14 +11,14 @@ import {
   SQLITE_READONLY,
   sqliteFailure,
 } from './worker_failures';
+import { type HeldFile, heldBytes, heldFile } from './worker_held_files';
 import { ensureFreeSlots, FREE_SLOTS_FOR_VACUUM, FREE_SLOTS_FOR_WRITES, poolHas, poolName } from './worker_pool';
-import { type Connection, connections, memoryFiles, sqlite, state, thePool } from './worker_state';
+import { type Connection, connections, sqlite, state, thePool } from './worker_state';
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
-const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
 const SQLITE_DESERIALIZE_READONLY = 4;
 
 /**
@@ -32,29 +32,15 @@ function isWholePages(bytes: Uint8Array): boolean {
   return pageSize >= 512 && (pageSize & (pageSize - 1)) === 0 && bytes.length % pageSize === 0;
 }
 
-function openMemoryCopy(bytes: Uint8Array): Database {
+function openHeld(file: HeldFile): Database {
   // What validation takes, the replace must be able to write.
-  if (!isWholePages(bytes)) throw sqliteFailure('file is not a database', SQLITE_NOTADB, 'SQLITE_NOTADB');
-  const { oo1, capi, wasm } = sqlite();
+  if (!isWholePages(heldBytes(file))) throw sqliteFailure('file is not a database', SQLITE_NOTADB, 'SQLITE_NOTADB');
+  const { oo1, capi } = sqlite();
   const db = new oo1.DB(':memory:', 'c');
   try {
-    // Straight into the engine's memory: a second copy of a large file here would double the
-    // worker's peak for nothing.
-    const data = wasm.alloc(bytes.byteLength);
-    const heap = wasm.heap8u();
-    heap.set(bytes, Number(data));
-    // The in-memory VFS has no write-ahead log: read the image as a rollback-journal file.
-    heap[Number(data) + 18] = 1;
-    heap[Number(data) + 19] = 1;
-    // SQLite frees the buffer itself, on close and also when this call fails.
-    const rc = capi.sqlite3_deserialize(
-      db,
-      'main',
-      data,
-      bytes.byteLength,
-      bytes.byteLength,
-      SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_READONLY,
-    );
+    // In place and read-only: the bytes stay the held file's, freed only when it is dropped,
+    // which no open connection allows.
+    const rc = capi.sqlite3_deserialize(db, 'main', file.pointer, file.size, file.size, SQLITE_DESERIALIZE_READONLY);
     db.checkRc(rc);
     return db;
   } catch (error) {
@@ -73,7 +59,7 @@ export async function open(path: string, options: WorkerOpenOptions): Promise<nu
   const { oo1 } = sqlite();
   let db: Database;
   let inPool = true;
-  const memory = memoryFiles.get(name);
+  const memory = heldFile(name);
   if (memory) {
     if (!options.readOnly) {
       throw sqliteFailure(
@@ -82,7 +68,7 @@ export async function open(path: string, options: WorkerOpenOptions): Promise<nu
         'SQLITE_READONLY',
       );
     }
-    db = openMemoryCopy(memory);
+    db = openHeld(memory);
     inPool = false;
   } else {
     const p = thePool();
