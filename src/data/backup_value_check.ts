@@ -81,10 +81,12 @@ const rowRules: Readonly<Record<RequiredTable, string>> = {
 /**
  * A text may hold an overlong character only if it is longer than one may be and has a code
  * point from U+0300 up (every mark, joiner and jamo sits there), or a NUL, past which GLOB
- * reads no further. Most texts are neither, so few rows leave the engine.
+ * reads no further. Most texts are neither, so few rows leave the engine. Plain ASCII, where
+ * the bytes are as many as the characters, is passed over before the slower pattern.
  */
 function mayHoldOverlong(column: string): string {
   return `(${isText(column)} AND octet_length(${column}) > ${maxGraphemeCodePoints}
+    AND octet_length(${column}) <> length(${column})
     AND (instr(${column}, char(0)) > 0 OR ${column} GLOB '*[^\u0001-\u02FF]*'))`;
 }
 
