@@ -2,7 +2,6 @@
  * Bytes from outside, held in the engine's own memory until they have proved to be a database:
  * one copy, which validation opens in place, read-only, and the pool imports from.
  */
-import { magic } from './image_reader';
 import { imageEncoding, utf8Image } from './utf16_image';
 import { fileFailure } from './worker_failures';
 import { sqlite } from './worker_state';
@@ -47,8 +46,7 @@ export function dropHeld(name: string): boolean {
 
 /**
  * Keeps `file` under `name`. This engine has no UTF-16: such a file is kept as the same database
- * in UTF-8, as the engine elsewhere would read it. A database is kept with the header of a
- * rollback journal, as the pool stores it, since the in-memory engine has no write-ahead log.
+ * in UTF-8, as the engine elsewhere would read it. Other bytes are kept as they came.
  */
 function keep(name: string, file: HeldFile): void {
   let kept = file;
@@ -60,11 +58,6 @@ function keep(name: string, file: HeldFile): void {
     const image = utf8Image(sqlite(), copy) ?? copy;
     kept = allocate(image.length);
     heldBytes(kept).set(image);
-  }
-  const bytes = heldBytes(kept);
-  if (bytes.length >= 20 && magic.split('').every((c, i) => bytes[i] === c.charCodeAt(0))) {
-    bytes[18] = 1;
-    bytes[19] = 1;
   }
   dropHeld(name);
   held.set(name, kept);

@@ -19,6 +19,7 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
 const SQLITE_DESERIALIZE_READONLY = 4;
 
 /**
@@ -35,13 +36,25 @@ function isWholePages(bytes: Uint8Array): boolean {
 function openHeld(file: HeldFile): Database {
   // What validation takes, the replace must be able to write.
   if (!isWholePages(heldBytes(file))) throw sqliteFailure('file is not a database', SQLITE_NOTADB, 'SQLITE_NOTADB');
-  const { oo1, capi } = sqlite();
+  const { oo1, capi, wasm } = sqlite();
   const db = new oo1.DB(':memory:', 'c');
   try {
-    // In place and read-only: the bytes stay the held file's, freed only when it is dropped,
-    // which no open connection allows.
-    const rc = capi.sqlite3_deserialize(db, 'main', file.pointer, file.size, file.size, SQLITE_DESERIALIZE_READONLY);
-    db.checkRc(rc);
+    const header = heldBytes(file);
+    let data = file.pointer;
+    let flags = SQLITE_DESERIALIZE_READONLY;
+    // The in-memory VFS has no write-ahead log: a file that says it has one is read from a copy
+    // with the header of a rollback journal. Any other is read in place, and its bytes stay the
+    // held file's, freed only when it is dropped, which no open connection allows.
+    if (header[18] !== 1 || header[19] !== 1) {
+      data = Number(wasm.alloc(file.size));
+      const heap = wasm.heap8u();
+      heap.copyWithin(data, file.pointer, file.pointer + file.size);
+      heap[data + 18] = 1;
+      heap[data + 19] = 1;
+      // SQLite frees this copy itself, on close and also when this call fails.
+      flags |= SQLITE_DESERIALIZE_FREEONCLOSE;
+    }
+    db.checkRc(capi.sqlite3_deserialize(db, 'main', data, file.size, file.size, flags));
     return db;
   } catch (error) {
     db.close();
