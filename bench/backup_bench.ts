@@ -139,6 +139,7 @@ async function benchBackups(
         line('export + bytes to the page', samples.exportAndRead),
         line('import (validate, replace, reopen)', samples.importFile),
         line('validation alone', samples.validate),
+        line('  of which the integrity check', samples.integrity),
       );
     } finally {
       await context.close();

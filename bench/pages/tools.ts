@@ -14,6 +14,8 @@ export interface BackupSamples {
   exportFile: number[];
   exportAndRead: number[];
   validate: number[];
+  /** The engine's own integrity check of the candidate, which validation starts with. */
+  integrity: number[];
   importFile: number[];
   bytes: number;
   exportedBytes: number;
@@ -122,6 +124,7 @@ window.tools = {
       exportFile: [],
       exportAndRead: [],
       validate: [],
+      integrity: [],
       importFile: [],
       bytes: bytes.length,
       exportedBytes: 0,
@@ -146,6 +149,9 @@ window.tools = {
       await files.delete(exported);
 
       samples.validate.push(await timed(() => repository.isValidKivoraDb(candidate)));
+      const db = await platform('sqlite').open(candidate, { readOnly: true, untrusted: true });
+      samples.integrity.push(await timed(() => db.query('PRAGMA integrity_check')));
+      await db.close();
       samples.importFile.push(await timed(() => repository.importFrom(candidate)));
     }
     return samples;
