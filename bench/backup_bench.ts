@@ -58,7 +58,15 @@ async function statusKiB(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number>
 interface MemoryRun {
   fileBytes: number;
   rest: number;
+  /** The high-water mark through the export to the page, and through the whole run. */
+  afterExport: number;
   peak: number;
+}
+
+async function residentBytes(pids: readonly number[], field: 'VmRSS' | 'VmHWM'): Promise<number> {
+  let sum = 0;
+  for (const pid of pids) sum += await statusKiB(pid, field);
+  return sum * 1024;
 }
 
 /**
@@ -69,16 +77,13 @@ async function measureMemory(page: Page, profileDir: string): Promise<MemoryRun>
   await page.evaluate(() => window.tools.settle());
   const pids = await rendererPids(profileDir);
   if (pids.length === 0) throw new Error('No renderer process found for the bench profile');
-  let rest = 0;
-  for (const pid of pids) {
-    // Writing 5 resets the high-water mark to the current resident size.
-    await writeFile(`/proc/${pid}/clear_refs`, '5');
-    rest += await statusKiB(pid, 'VmRSS');
-  }
-  const fileBytes = await page.evaluate(() => window.tools.exportThenImport());
-  let peak = 0;
-  for (const pid of pids) peak += await statusKiB(pid, 'VmHWM');
-  return { fileBytes, rest: rest * 1024, peak: peak * 1024 };
+  // Writing 5 resets the high-water mark to the current resident size.
+  for (const pid of pids) await writeFile(`/proc/${pid}/clear_refs`, '5');
+  const rest = await residentBytes(pids, 'VmRSS');
+  const fileBytes = await page.evaluate(() => window.tools.exportToPage());
+  const afterExport = await residentBytes(pids, 'VmHWM');
+  await page.evaluate(() => window.tools.importSaved());
+  return { fileBytes, rest, afterExport, peak: await residentBytes(pids, 'VmHWM') };
 }
 
 async function benchBackups(
@@ -107,6 +112,7 @@ async function benchBackups(
         kind,
         (memory.fileBytes / MIB).toFixed(1),
         (memory.rest / MIB).toFixed(0),
+        ((memory.afterExport - memory.rest) / MIB).toFixed(0),
         (memory.peak / MIB).toFixed(0),
         (above / MIB).toFixed(0),
         ratio(above, memory.fileBytes),
@@ -150,7 +156,7 @@ async function benchBackups(
   print(table(['', 'ms', 'to raw copy'], rows));
   print();
   print('Tab memory through an export handed to the page and an import of that file (renderer RSS, MiB):');
-  print(table(['database', 'file', 'at rest', 'peak', 'above rest', 'to file'], memoryRows));
+  print(table(['database', 'file', 'at rest', 'export, above rest', 'peak', 'above rest', 'to file'], memoryRows));
   print();
 }
 

@@ -31,16 +31,17 @@ declare global {
       backup(url: string, runs: number): Promise<BackupSamples>;
       /** The app's database open and a query answered: the tab at rest on its data. */
       settle(): Promise<void>;
-      /**
-       * What a user's export then import of the same file does with memory: the export's bytes
-       * handed to the page (as a download takes them), then picked back as a file. Yields its size.
-       */
-      exportThenImport(): Promise<number>;
+      /** An export's bytes handed to the page as a blob, as a download takes them. Yields its size. */
+      exportToPage(): Promise<number>;
+      /** That blob picked back as a file and imported, previewed first as the Backup screen does. */
+      importSaved(): Promise<void>;
     };
   }
 }
 
 const WARMUP = 3;
+
+let saved: Blob | undefined;
 
 async function ready(): Promise<void> {
   const started = await startWebPlatform();
@@ -90,20 +91,27 @@ window.tools = {
     await new ProjectDao(db).getProjectsWithLastSession();
   },
 
-  async exportThenImport() {
+  async exportToPage() {
     const files = platform('files');
     const repository = new SqliteBackupRepository();
     const exported = await repository.prepareExport();
     // The save dialog gets a blob of the bytes; a picked file is read back from one.
-    const picked = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
+    saved = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
     await repository.discardExport(exported);
+    return saved.size;
+  },
+
+  async importSaved() {
+    const files = platform('files');
+    const repository = new SqliteBackupRepository();
+    if (!saved) throw new Error('Nothing was exported');
     const candidate = `${await files.temporaryDirectory()}/picked.kvx`;
     // As the app's file picker hands a picked file on.
-    await (files as WebFileService).writeBlob(candidate, picked);
+    await (files as WebFileService).writeBlob(candidate, saved);
+    saved = undefined;
     await repository.previewImport(candidate);
     await repository.importFrom(candidate);
     await files.delete(candidate);
-    return picked.size;
   },
 
   async backup(url, runs) {
