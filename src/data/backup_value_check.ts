@@ -46,16 +46,14 @@ export async function valuesFitTheApp(
     [table],
   );
   if (sequence.length > 0) return false;
-  // What reading each row into its record proves, asked of every row at once.
-  const odd = await db.query(`SELECT 1 FROM ${name} WHERE NOT (${rowRules[table]}) LIMIT 1`);
-  if (odd.length > 0) return false;
+  if (await holdsOddRow(db, table)) return false;
   if (table !== 'project') {
     // The declared foreign key is the app's, so this is what foreign_key_check would find, for
     // every project_id the records accept (integers); a search by rowid per row, no temporary table.
     const orphan = await db.query(`SELECT 1 FROM ${name} WHERE project_id NOT IN (SELECT id FROM project) LIMIT 1`);
     if (orphan.length > 0) return false;
   }
-  return !(await holdsOverlongGrapheme(db, table));
+  return true;
 }
 
 const textColumns: Readonly<Record<RequiredTable, readonly string[]>> = {
@@ -67,7 +65,10 @@ const textColumns: Readonly<Record<RequiredTable, readonly string[]>> = {
 const names = (members: readonly { name: string }[]) => members.map((m) => `'${m.name}'`).join(', ');
 const isText = (column: string) => `typeof(${column}) = 'text'`;
 
-/** Per table, what every row must be for its record to take it and the screens to use it. */
+/**
+ * Per table, what every row must be for its record to take it and the screens to use it: what
+ * reading each row into its record proved, asked of every row at once.
+ */
 const rowRules: Readonly<Record<RequiredTable, string>> = {
   project: `${isText('name')} AND ${isText('description')} AND ${isText('status')}
     AND status IN (${names(ProjectStatus.values)})`,
@@ -90,14 +91,21 @@ function mayHoldOverlong(column: string): string {
     AND (instr(${column}, char(0)) > 0 OR ${column} GLOB '*[^\u0001-\u02FF]*'))`;
 }
 
-async function holdsOverlongGrapheme(db: SqliteConnection, table: RequiredTable): Promise<boolean> {
+/**
+ * Whether a row is not what its record takes, or holds a character no screen can lay out: one
+ * pass over the table, which brings out only rows that break a rule or may hold such a character.
+ */
+async function holdsOddRow(db: SqliteConnection, table: RequiredTable): Promise<boolean> {
   const columns = textColumns[table];
-  const select = `SELECT id, ${columns.join(', ')} FROM "${table}"
-    WHERE id > ? AND (${columns.map(mayHoldOverlong).join(' OR ')}) ORDER BY id LIMIT ${validationPageSize}`;
+  const broken = `NOT (${rowRules[table]})`;
+  const select = `SELECT id, ${broken} AS broken, ${columns.join(', ')} FROM "${table}"
+    WHERE id > ? AND (${broken} OR ${columns.map(mayHoldOverlong).join(' OR ')})
+    ORDER BY id LIMIT ${validationPageSize}`;
   let after = Number.MIN_SAFE_INTEGER - 1;
   for (;;) {
     const rows = await db.query(select, [after]);
     for (const row of rows) {
+      if (row.broken !== 0) return true;
       if (columns.some((column) => typeof row[column] === 'string' && hasOverlongGrapheme(row[column]))) return true;
     }
     const last = rows.at(-1)?.id;
