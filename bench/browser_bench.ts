@@ -18,7 +18,7 @@ import { kib, ms, print, ratio, summarise, table } from './stats';
 
 export const BENCH_BASE = '/__bench/';
 
-export type Kind = 'empty' | 'typical' | 'heavy' | 'huge';
+export type Kind = 'empty' | 'typical' | 'heavy' | 'huge' | 'heavy-rhythm';
 type Target = 'app' | 'bare';
 
 /** What counts as a painted dashboard: the first card of the Active tab, or its empty text. */
@@ -525,6 +525,68 @@ export async function runStatsBench(options: BrowserOptions): Promise<void> {
   try {
     await benchStatsOpen(findChromium(), url, statsKinds(options.seeds), options.coldRuns, checks);
     for (const check of checks) print(`${check.target}: ${check.value}, ${check.met ? 'met' : 'missed'}`);
+  } finally {
+    await stopPreview(server);
+  }
+}
+
+/**
+ * `--only=rhythm`: the heavy dashboard with a rhythm and a target on every project against the
+ * same rows without, started in turn in the same run; with them it may be at most 1.1× slower.
+ */
+export async function runRhythmBench(options: BrowserOptions): Promise<TargetCheck[]> {
+  const site = await buildSite(options);
+  const { url, server } = await startPreview(options.root, site);
+  const chromiumPath = findChromium();
+  try {
+    const kinds = ['heavy', 'heavy-rhythm'] as const;
+    const starts = new Map<Kind, Start[]>();
+    for (let run = 0; run < options.coldRuns; run++) {
+      // Alternating, and in turn going first, keeps a drift of the machine from favouring one side.
+      for (const kind of run % 2 === 0 ? kinds : [...kinds].reverse()) {
+        const start = await measureStart(chromiumPath, url, site, kind, 'app', false);
+        starts.set(kind, [...(starts.get(kind) ?? []), start]);
+      }
+    }
+    const m = (kind: Kind, pick: (s: Start) => number) => summarise((starts.get(kind) ?? []).map(pick)).median;
+    const [plainCold, plansCold, plainWarm, plansWarm] = [
+      m('heavy', (s) => s.cold.painted),
+      m('heavy-rhythm', (s) => s.cold.painted),
+      m('heavy', (s) => s.warm.painted),
+      m('heavy-rhythm', (s) => s.warm.painted),
+    ];
+    print(`Heavy dashboard, navigation to the first painted card, median of ${options.coldRuns}, ms:`);
+    print(
+      table(
+        ['', 'no plans', 'a plan on every project', 'ratio'],
+        [
+          ['cold start', ms(plainCold), ms(plansCold), ratio(plansCold, plainCold)],
+          ...(
+            [
+              ['  its rows in (last reply)', (s: Start) => s.cold.lastReply],
+              ['  then to the paint', (s: Start) => s.cold.painted - s.cold.lastReply],
+            ] as const
+          ).map(([label, pick]) => {
+            const [plain, plans] = [m('heavy', pick), m('heavy-rhythm', pick)];
+            return [label, ms(plain), ms(plans), ratio(plans, plain)];
+          }),
+          ['warm (reload)', ms(plainWarm), ms(plansWarm), ratio(plansWarm, plainWarm)],
+        ],
+      ),
+    );
+    print();
+    return [
+      {
+        target: 'heavy dashboard with a rhythm on every project, cold: within 1.1× of none',
+        value: ratio(plansCold, plainCold),
+        met: plansCold <= 1.1 * plainCold,
+      },
+      {
+        target: 'heavy dashboard with a rhythm on every project, warm: within 1.1× of none',
+        value: ratio(plansWarm, plainWarm),
+        met: plansWarm <= 1.1 * plainWarm,
+      },
+    ];
   } finally {
     await stopPreview(server);
   }

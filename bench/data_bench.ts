@@ -15,7 +15,7 @@ import { DatabaseHelper } from '../src/data/database_helper';
 import { Session } from '../src/models/session';
 import { registerNodePlatform } from '../src/platform/node/register_node';
 import { NodeSqliteService } from '../src/platform/node/sqlite_node';
-import { resetPlatformServices } from '../src/platform/registry';
+import { platformServices, resetPlatformServices } from '../src/platform/registry';
 import type { SqliteConnection } from '../src/platform/sqlite';
 import type { SeedSummary } from './seed';
 import { ms, print, ratio, type Timing, type TimingOptions, table, timeSideBySide } from './stats';
@@ -179,17 +179,17 @@ export async function runDataBench(seeds: readonly SeedSummary[], dir: string, o
  * (validation, the replace with its trial writes, the reopening), beside a plain copy of the file.
  */
 async function runImportBench(seed: SeedSummary, options: TimingOptions): Promise<void> {
+  let helper: DatabaseHelper | undefined;
   const work = await mkdtemp(join(tmpdir(), 'kivora-import-bench-'));
   try {
-    await DatabaseHelper.resetForTests();
     resetPlatformServices();
     const { files } = registerNodePlatform(work);
-    const helper = DatabaseHelper.instance;
+    helper = new DatabaseHelper(platformServices());
     await helper.database();
     const candidate = join(await files.temporaryDirectory(), 'candidate.kvx');
     const rawTarget = join(await files.temporaryDirectory(), 'raw-copy.kvx');
     await copyFile(seed.path, candidate);
-    const repository = new SqliteBackupRepository();
+    const repository = new SqliteBackupRepository(helper, platformServices());
     const [raw, validate, importFile] = (await timeSideBySide(
       [
         () => files.copy(candidate, rawTarget),
@@ -216,7 +216,7 @@ async function runImportBench(seed: SeedSummary, options: TimingOptions): Promis
     );
     print();
   } finally {
-    await DatabaseHelper.resetForTests();
+    await helper?.dispose();
     resetPlatformServices();
     await rm(work, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { runBackupBench } from './backup_bench';
-import { runBrowserBench, runStatsBench } from './browser_bench';
+import { runBrowserBench, runRhythmBench, runStatsBench } from './browser_bench';
 import { runCsvImportBench } from './csv_import_bench';
 import { runDataBench } from './data_bench';
 import { runInteractionBench } from './interaction_bench';
@@ -11,14 +11,19 @@ import { ms, print, type TimingOptions, table } from './stats';
 
 const OUT = 'bench/out';
 
+/** The heavy user's rows again, with a rhythm and a weekly target on every project. */
+const HEAVY_WITH_PLANS: Scale = { ...SCALES.heavy, name: 'heavy-rhythm' };
+const EVERY_PROJECT_PLAN = { revisitDays: 7, weeklyTargetMinutes: 300 };
+
 async function seedAll(scales: readonly Scale[]): Promise<SeedSummary[]> {
   const seeds: SeedSummary[] = [];
   const today = new Date();
   today.setUTCHours(0, 0, 0, 0);
   for (const scale of scales) {
     const began = performance.now();
+    const plan = scale === HEAVY_WITH_PLANS ? EVERY_PROJECT_PLAN : undefined;
     // Up to today, so the statistics page finds recent weeks to chart; the rows are the same all day.
-    const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale, { end: today });
+    const seed = await writeSeededDatabase(join(OUT, 'data', `${scale.name}.db`), scale, { end: today, plan });
     print(
       `seeded ${scale.name}: ${scale.projects} projects, ${scale.sessions} sessions, ${scale.ideas} ideas; ` +
         `biggest project #${seed.biggestProjectId} with ${seed.biggestProjectSessions} sessions and ` +
@@ -48,13 +53,14 @@ export function selectScales(args: readonly string[]): Scale[] {
 
 /**
  * `--only=data`, `--only=browser`, `--only=backup` or `--only=interactions` runs one part, `--only=csv` the CSV import, `--only=stats` the Statistics
- * page alone, `--only=lighthouse` Lighthouse's mobile audit (not part of the full run); `--quick`
+ * page alone, `--only=rhythm` the heavy dashboard with a rhythm on every project against without,
+ * `--only=lighthouse` Lighthouse's mobile audit (not part of the full run); `--quick`
  * takes fewer samples; `--scales=` and `--no-huge` choose the data (see selectScales).
  */
 export async function main(args: readonly string[]): Promise<number> {
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   const quick = args.includes('--quick');
-  const scales = selectScales(args);
+  const scales = only === 'rhythm' ? [SCALES.heavy, HEAVY_WITH_PLANS] : selectScales(args);
   const timing: TimingOptions = quick ? { minRuns: 3, maxRuns: 5, minTotalMs: 0 } : {};
   const began = performance.now();
   print(`${cpus().length} cores; load average ${loadAverage()} at the start`);
@@ -70,6 +76,17 @@ export async function main(args: readonly string[]): Promise<number> {
       queryRuns: 0,
       backupRuns: 0,
     });
+  }
+  if (only === 'rhythm') {
+    const checks = await runRhythmBench({
+      root: process.cwd(),
+      outDir: OUT,
+      seeds,
+      coldRuns: quick ? 3 : 7,
+      queryRuns: 0,
+      backupRuns: 0,
+    });
+    printTargets('Targets (rhythm):', checks);
   }
   if (!only || only === 'browser') {
     await runBrowserBench({

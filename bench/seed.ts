@@ -13,7 +13,7 @@ import { Project } from '../src/models/project';
 import { ProjectStatus } from '../src/models/project_status';
 import { Session } from '../src/models/session';
 import { registerNodePlatform } from '../src/platform/node/register_node';
-import { resetPlatformServices } from '../src/platform/registry';
+import { platformServices, resetPlatformServices } from '../src/platform/registry';
 import { seededRandom } from '../src/test/seeded_random';
 
 export interface Scale {
@@ -36,6 +36,8 @@ export interface SeedOptions {
   seed?: number;
   /** The newest possible session date. Fixed by default so that two runs write the same rows. */
   end?: Date;
+  /** A rhythm and a weekly target given to every project; none by default. */
+  plan?: { revisitDays: number; weeklyTargetMinutes: number };
 }
 
 export interface Dataset {
@@ -207,12 +209,12 @@ export function generateDataset(scale: Scale, options: SeedOptions = {}): Datase
  */
 export async function writeSeededDatabase(path: string, scale: Scale, options: SeedOptions = {}): Promise<SeedSummary> {
   const { projects, sessions, ideas, ...facts } = generateDataset(scale, options);
+  let helper: DatabaseHelper | undefined;
   const work = await mkdtemp(join(tmpdir(), 'kivora-seed-'));
   try {
-    await DatabaseHelper.resetForTests();
     resetPlatformServices();
     registerNodePlatform(work);
-    const helper = DatabaseHelper.instance;
+    helper = new DatabaseHelper(platformServices());
     await helper.database();
     const source = await helper.databasePath();
     await helper.closeForFileOp();
@@ -239,6 +241,13 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
           );
           for (const record of records) insert.run(record.toMap());
         }
+        const plan = options.plan;
+        if (plan) {
+          const insert = db.prepare(
+            'INSERT INTO project_plan (project_id, revisit_days, weekly_target_minutes) VALUES (?, ?, ?)',
+          );
+          for (let id = 1; id <= projects.length; id++) insert.run(id, plan.revisitDays, plan.weeklyTargetMinutes);
+        }
         for (const { sql } of indexes) db.exec(sql);
       })();
     } finally {
@@ -249,7 +258,7 @@ export async function writeSeededDatabase(path: string, scale: Scale, options: S
     await copyFile(source, path);
     return { ...facts, path, bytes: (await stat(path)).size };
   } finally {
-    await DatabaseHelper.resetForTests();
+    await helper?.dispose();
     resetPlatformServices();
     await rm(work, { recursive: true, force: true });
   }

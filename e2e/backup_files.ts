@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { schemaStatements } from '../src/data/database_helper';
+import { schemaStatements } from '../src/data/schema';
 
 export interface BackupOptions {
   /** Active projects, in this order; each gets an equal share of the sessions. */

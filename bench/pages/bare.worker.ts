@@ -4,7 +4,7 @@
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { dashboardQuery } from '../../src/data/daos/project_dao';
-import { schemaStatements } from '../../src/data/database_helper';
+import { schemaStatements } from '../../src/data/schema';
 import type { BareReply, BareRequest } from './bare_protocol';
 
 // The app's pool and file: the page must read the database the app would.

@@ -5,7 +5,7 @@
 import { SqliteBackupRepository } from '../../src/data/backup_repository';
 import { ProjectDao } from '../../src/data/daos/project_dao';
 import { DatabaseHelper } from '../../src/data/database_helper';
-import { platform } from '../../src/platform/registry';
+import { platform, platformServices } from '../../src/platform/registry';
 import type { WebFileService } from '../../src/platform/web/files_web';
 import { startWebPlatform } from '../../src/platform/web/web_platform';
 
@@ -61,17 +61,19 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - began;
 }
 
+const helper = new DatabaseHelper(platformServices());
+
 window.tools = {
   async seed(url) {
     await ready();
     const bytes = await fetchBytes(url);
-    await platform('files').writeBytes(await DatabaseHelper.instance.databasePath(), bytes);
+    await platform('files').writeBytes(await helper.databasePath(), bytes);
     return bytes.length;
   },
 
   async queries(runs) {
     await ready();
-    const db = await DatabaseHelper.instance.database();
+    const db = await helper.database();
     const dao = new ProjectDao(db);
     const rows = (await dao.getProjectsWithLastSession()).length;
     // The first runs after a cold start read pages from disk and run unoptimised code.
@@ -87,13 +89,13 @@ window.tools = {
 
   async settle() {
     await ready();
-    const db = await DatabaseHelper.instance.database();
+    const db = await helper.database();
     await new ProjectDao(db).getProjectsWithLastSession();
   },
 
   async exportToPage() {
     const files = platform('files');
-    const repository = new SqliteBackupRepository();
+    const repository = new SqliteBackupRepository(helper, platformServices());
     const exported = await repository.prepareExport();
     // The save dialog gets a blob of the bytes; a picked file is read back from one.
     saved = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
@@ -103,7 +105,7 @@ window.tools = {
 
   async importSaved() {
     const files = platform('files');
-    const repository = new SqliteBackupRepository();
+    const repository = new SqliteBackupRepository(helper, platformServices());
     if (!saved) throw new Error('Nothing was exported');
     const candidate = `${await files.temporaryDirectory()}/picked.kvx`;
     // As the app's file picker hands a picked file on.
@@ -117,8 +119,7 @@ window.tools = {
   async backup(url, runs) {
     await ready();
     const files = platform('files');
-    const helper = DatabaseHelper.instance;
-    const repository = new SqliteBackupRepository();
+    const repository = new SqliteBackupRepository(helper, platformServices());
     const live = await helper.databasePath();
     const bytes = await fetchBytes(url);
     // A picked file reaches the app this way: held in memory under the temporary directory.

@@ -7,6 +7,8 @@ export interface SeedProject {
   status?: 'planned' | 'active' | 'archived';
   sessions?: readonly { date: Date; minutes?: number; note?: string }[];
   ideas?: readonly string[];
+  /** A rhythm in days and a weekly target in minutes; none by default. */
+  plan?: { revisitDays?: number; weeklyTargetMinutes?: number };
 }
 
 /** A backup file as an earlier export would be, written into `folder`. */
@@ -17,6 +19,9 @@ export function writeBackup(folder: string, name: string, projects: readonly See
   const addProject = db.prepare("INSERT INTO project (name, description, status) VALUES (?, '', ?)");
   const addSession = db.prepare('INSERT INTO session (project_id, date, duration_minutes, note) VALUES (?, ?, ?, ?)');
   const addIdea = db.prepare("INSERT INTO idea (project_id, description, state) VALUES (?, ?, 'open')");
+  const addPlan = db.prepare(
+    'INSERT INTO project_plan (project_id, revisit_days, weekly_target_minutes) VALUES (?, ?, ?)',
+  );
   db.transaction(() => {
     for (const project of projects) {
       const id = addProject.run(project.name, project.status ?? 'active').lastInsertRowid;
@@ -24,6 +29,8 @@ export function writeBackup(folder: string, name: string, projects: readonly See
         addSession.run(id, session.date.getTime(), session.minutes ?? 30, session.note ?? '');
       }
       for (const idea of project.ideas ?? []) addIdea.run(id, idea);
+      const plan = project.plan;
+      if (plan) addPlan.run(id, plan.revisitDays ?? null, plan.weeklyTargetMinutes ?? null);
     }
   })();
   db.close();

@@ -12,7 +12,8 @@ import {
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigation';
-import { showDialog, showSnackBar, useSnackBarLift } from '../overlays/overlay_store';
+import { showDialog, showSnackBar } from '../overlays/overlay_store';
+import { useSnackBarLift } from '../overlays/snack_bar_place';
 import { useAnimationsEnabled } from '../theme/motion';
 import { fade, useM3 } from '../theme/themes';
 import { useIsMounted } from './use_is_mounted';

@@ -28,7 +28,7 @@ function listTop(host: HTMLElement, list: HTMLElement): number {
 }
 
 /**
- * The rows of a list inside the scroll host that are near the viewport. Offsets are the list's
+ * The rows of a list inside its scroll host that are near the viewport. Offsets are the list's
  * own (0 at its first row): the host's offset is translated on every read, so a header that grows
  * after the list rendered does not shift the window.
  */
@@ -37,20 +37,26 @@ export function useNestedRows<T extends HTMLElement>({
   listRef,
   estimateSize,
   getItemKey,
+  overscan = 12,
+  scrollHost,
 }: {
   count: number;
   listRef: RefObject<T | null>;
   estimateSize: (index: number) => number;
   getItemKey: (index: number) => number | string;
+  /** Rows drawn beyond each end of the viewport: a screenful, so a quick flick lands on drawn rows. */
+  overscan?: number;
+  /** The element that scrolls, when it is not the screen's scroll host (a list that scrolls itself). */
+  scrollHost?: HTMLElement | null;
 }): Virtualizer<HTMLElement, Element> {
-  const host = useContext(ScrollHostContext);
+  const screenHost = useContext(ScrollHostContext);
+  const host = scrollHost === undefined ? screenHost : scrollHost;
   return useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => host,
     estimateSize,
     getItemKey,
-    // A screenful above and below: a quick flick lands on drawn rows.
-    overscan: 12,
+    overscan,
     observeElementOffset: (instance, notify) =>
       observeElementOffset(instance, (offset, isScrolling) => {
         const list = listRef.current;

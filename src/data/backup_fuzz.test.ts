@@ -8,19 +8,19 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
+import { platformServices } from '../platform/registry';
 import { hostileSchemaAndValueVariants, hostileVariants, validVariants } from '../test/backup_variants';
-import { withNodePlatform } from '../test/node_platform';
+import { testHelper, withNodePlatform } from '../test/node_platform';
 import { seededRandom } from '../test/seeded_random';
 import { BackupIOException, backupNotOpenedMessage, InvalidBackupFileException } from './backup_exception';
 import { SqliteBackupRepository } from './backup_repository';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
-import { DatabaseHelper } from './database_helper';
 
 const fixture = withNodePlatform();
-const helper = DatabaseHelper.instance;
-const repository = new SqliteBackupRepository();
+const helper = testHelper;
+const repository = new SqliteBackupRepository(testHelper, platformServices());
 
 const seed = 0x6b697672;
 const next = seededRandom(seed);

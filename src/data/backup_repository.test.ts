@@ -4,9 +4,9 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FileSystemError } from '../platform/files';
 import { NodeFileService } from '../platform/node/files_node';
-import { registerPlatformServices } from '../platform/registry';
+import { platformServices, registerPlatformServices } from '../platform/registry';
 import { type SqliteConnection, SqliteError } from '../platform/sqlite';
-import { withNodePlatform } from '../test/node_platform';
+import { restartTestRun, testHelper, withNodePlatform } from '../test/node_platform';
 import { tableRows } from '../test/table_rows';
 import {
   BackupIOException,
@@ -17,11 +17,10 @@ import {
 } from './backup_exception';
 import { SqliteBackupRepository } from './backup_repository';
 import { validationPageSize } from './backup_validation';
-import { DatabaseHelper } from './database_helper';
 
 const fixture = withNodePlatform();
-const helper = DatabaseHelper.instance;
-const repository = new SqliteBackupRepository();
+const helper = testHelper;
+const repository = new SqliteBackupRepository(testHelper, platformServices());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -411,7 +410,7 @@ describe('importFrom', () => {
   test('with no live file before, a backup that will not open leaves a fresh empty database', async () => {
     await seedLive(['In the backup']);
     const backup = await candidate('backup.kvx');
-    await DatabaseHelper.resetForTests();
+    await restartTestRun();
     await fixture().services.files.delete(await livePath());
     unopenable();
 

@@ -1,7 +1,6 @@
 import { backupFileName } from '../models/backup_file_name';
 import type { ImportPreview } from '../models/import_preview';
-import { FileSystemError, joinPath } from '../platform/files';
-import { platform } from '../platform/registry';
+import { type FileService, FileSystemError, joinPath } from '../platform/files';
 import { isSqliteError, type SqliteConnection } from '../platform/sqlite';
 import {
   BackupIOException,
@@ -13,14 +12,7 @@ import {
 } from './backup_exception';
 import { describeContents, previewAgainst } from './backup_preview';
 import { type BackupVerdict, expectAppWrites, judgeBackup } from './backup_validation';
-import { DatabaseHelper } from './database_helper';
-import {
-  clearLiveFileAtRisk,
-  markLiveFileAtRisk,
-  putBackPrevious,
-  recoverInterruptedReplace,
-  rollbackPathOf,
-} from './replace_journal';
+import type { DatabaseHelper, DatabaseServices } from './database_helper';
 
 export interface ImportProgress {
   /** Called once the live database has been closed for the replace, whatever happens next. */
@@ -69,10 +61,19 @@ export function previousPathOf(livePath: string): string {
 }
 
 export class SqliteBackupRepository implements BackupRepository {
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly services: DatabaseServices,
+  ) {}
+
+  private get files(): FileService {
+    return this.services.files;
+  }
+
   async prepareExport(): Promise<string> {
     try {
-      const db = await DatabaseHelper.instance.database();
-      const files = platform('files');
+      const db = await this.helper.database();
+      const files = this.files;
       const target = joinPath(await files.temporaryDirectory(), backupFileName(new Date()));
       // VACUUM INTO refuses to write into an existing file.
       if (await files.exists(target)) await files.delete(target);
@@ -89,7 +90,7 @@ export class SqliteBackupRepository implements BackupRepository {
 
   async discardExport(path: string): Promise<void> {
     try {
-      const files = platform('files');
+      const files = this.files;
       // Only what this store made: the path comes back from a screen.
       const directory = await files.temporaryDirectory();
       if (!path.startsWith(joinPath(directory, '')) || path.includes('/../')) return;
@@ -108,9 +109,9 @@ export class SqliteBackupRepository implements BackupRepository {
   private async judge(file: string): Promise<BackupVerdict> {
     let db: SqliteConnection | undefined;
     try {
-      if (!(await platform('files').exists(file))) return 'invalid';
+      if (!(await this.files.exists(file))) return 'invalid';
       // The file comes from outside: nothing in its schema may run with the app's trust.
-      db = await platform('sqlite').open(file, { readOnly: true, untrusted: true });
+      db = await this.services.sqlite.open(file, { readOnly: true, untrusted: true });
       return await judgeBackup(db);
     } catch {
       return 'invalid';
@@ -133,19 +134,19 @@ export class SqliteBackupRepository implements BackupRepository {
 
   /** Counts a file that passed validation, opened the same way, before it could reach the live path. */
   private async previewValidated(path: string): Promise<ImportPreview> {
-    const candidate = await platform('sqlite').open(path, { readOnly: true, untrusted: true });
+    const candidate = await this.services.sqlite.open(path, { readOnly: true, untrusted: true });
     let backup: Awaited<ReturnType<typeof describeContents>>;
     try {
       backup = await describeContents(candidate);
     } finally {
       await candidate.close().catch(() => undefined);
     }
-    return previewAgainst(backup, await DatabaseHelper.instance.database());
+    return previewAgainst(backup, await this.helper.database());
   }
 
   async hasPreviousCopy(): Promise<boolean> {
     try {
-      return await platform('files').exists(previousPathOf(await DatabaseHelper.instance.databasePath()));
+      return await this.files.exists(previousPathOf(await this.helper.databasePath()));
     } catch {
       return false;
     }
@@ -157,25 +158,23 @@ export class SqliteBackupRepository implements BackupRepository {
 
   async undoLastImport(progress: ImportProgress = {}): Promise<void> {
     // From the check of the copy on, the app's reads and writes wait: see importFrom.
-    await DatabaseHelper.instance.writeGate.exclusive(async (markReplaced) => {
+    await this.helper.writeGate.exclusive(async (markReplaced) => {
       const previous = await this.usablePreviousCopy();
       await this.replaceWith(previous, progress, false, markReplaced);
       // Restored: the copy has done its job, and keeping it would offer to undo the undo.
-      await platform('files')
-        .delete(previous)
-        .catch(() => undefined);
+      await this.files.delete(previous).catch(() => undefined);
     });
   }
 
   async discardPreviousCopy(): Promise<void> {
-    await platform('files').delete(previousPathOf(await DatabaseHelper.instance.databasePath()));
+    await this.files.delete(previousPathOf(await this.helper.databasePath()));
   }
 
   async keepCurrentAsPrevious(): Promise<boolean> {
-    const files = platform('files');
-    const previous = previousPathOf(await DatabaseHelper.instance.databasePath());
+    const files = this.files;
+    const previous = previousPathOf(await this.helper.databasePath());
     try {
-      const db = await DatabaseHelper.instance.database();
+      const db = await this.helper.database();
       // At most one copy, and VACUUM INTO refuses to write into an existing file.
       await files.delete(previous);
       await db.query(`VACUUM INTO '${previous.replaceAll("'", "''")}'`);
@@ -188,8 +187,8 @@ export class SqliteBackupRepository implements BackupRepository {
 
   /** The previous copy's path once it has passed the same validation as any backup. */
   private async usablePreviousCopy(): Promise<string> {
-    const previous = previousPathOf(await DatabaseHelper.instance.databasePath());
-    if (!(await platform('files').exists(previous))) throw new UndoUnavailableException(noPreviousCopyMessage);
+    const previous = previousPathOf(await this.helper.databasePath());
+    if (!(await this.files.exists(previous))) throw new UndoUnavailableException(noPreviousCopyMessage);
     if (!(await this.isValidKivoraDb(previous))) throw new UndoUnavailableException(previousCopyDamagedMessage);
     return previous;
   }
@@ -198,7 +197,7 @@ export class SqliteBackupRepository implements BackupRepository {
     // The app's reads and writes wait from the validation on: one that landed in the old file
     // meanwhile would be acknowledged and then replaced. Once the old file is closed, those made
     // against the old data are refused.
-    return DatabaseHelper.instance.writeGate.exclusive(async (markReplaced) => {
+    return this.helper.writeGate.exclusive(async (markReplaced) => {
       await this.expectBackup(path);
       return this.replaceWith(path, progress, true, markReplaced);
     });
@@ -210,82 +209,16 @@ export class SqliteBackupRepository implements BackupRepository {
     keepPrevious: boolean,
     markReplaced: () => void,
   ): Promise<ImportOutcome> {
-    const files = platform('files');
-
-    const helper = DatabaseHelper.instance;
-    const livePath = await helper.databasePath();
-    const rollbackPath = rollbackPathOf(livePath);
+    const livePath = await this.helper.databasePath();
     // Nothing else opens the file until it has been replaced and opened again.
-    return helper.replacingFile(async (open) => {
-      await helper.closeForFileOp();
-      markReplaced();
-      progress.onDatabaseClosed?.();
-      // A replace cut short earlier and not yet undone: its rollback copy may hold the only good
-      // data, so it goes back before a new one could overwrite it. If that fails, nothing here
-      // touches the files, and the next open tries again.
-      await helper.recoverInterruptedReplace();
-
-      const hadLiveFile = await files.exists(livePath);
-      try {
-        if (hadLiveFile) await files.copy(livePath, rollbackPath);
-        await markLiveFileAtRisk(livePath);
-      } catch (error) {
-        // The live file is untouched; if the copy cannot be dropped now, the next start drops it.
-        await recoverInterruptedReplace(livePath).catch(() => undefined);
-        await open();
-        throw error;
-      }
-
-      let copied = false;
-      try {
-        await files.copy(path, livePath);
-        copied = true;
-        // The rollback copy and the marker stay until the file now in place takes the app's
-        // writes and has opened: a crash until then puts the previous file back at start.
-        await expectAppWrites(livePath);
-        await open();
-        await clearLiveFileAtRisk(livePath);
-      } catch (error) {
-        // An open that succeeded must not hold the file while it is put back.
-        await helper.closeForFileOp().catch(() => undefined);
-        // If this fails, the marker stays and the next open puts the previous file back.
-        await putBackPrevious(livePath);
-        if (!copied) {
-          await open();
-          throw error;
-        }
-        // The previous file is back byte for byte; if it will not open either, the screens
-        // built on the database report that themselves.
-        await open().catch(() => undefined);
-        throw BackupIOException.backupNotOpened(error);
-      }
-      const previousKept = keepPrevious && hadLiveFile && (await this.keepAsPrevious(rollbackPath, livePath));
-      try {
-        await files.delete(rollbackPath);
-      } catch {
-        // Without the marker the copy is only a leftover, dropped at the next start; it must not
-        // turn a finished import into a reported failure.
-      }
-      return { previousKept };
+    const { replacedKept } = await this.helper.replaceFile(path, {
+      onClosed: () => {
+        markReplaced();
+        progress.onDatabaseClosed?.();
+      },
+      trial: (live) => expectAppWrites(this.services.sqlite, live),
+      ...(keepPrevious ? { keepReplacedAt: previousPathOf(livePath) } : {}),
     });
-  }
-
-  /**
-   * Best effort, after the replace has finished: the rollback copy becomes the previous copy.
-   * Any failure (a full storage above all) leaves no previous copy, never a failed import.
-   */
-  private async keepAsPrevious(rollbackPath: string, livePath: string): Promise<boolean> {
-    const files = platform('files');
-    const previous = previousPathOf(livePath);
-    try {
-      // At most one: a copy from an earlier import no longer sits right before the data now live.
-      await files.delete(previous);
-      await files.copy(rollbackPath, previous);
-      return true;
-    } catch {
-      // A partial copy must not be offered; if even this fails, undo validates it and refuses.
-      await files.delete(previous).catch(() => undefined);
-      return false;
-    }
+    return { previousKept: replacedKept };
   }
 }

@@ -1,5 +1,5 @@
 import type { SqliteConnection } from '../platform/sqlite';
-import { type AppIndex, appIndexes, tableStatements } from './database_helper';
+import { type AppIndex, appIndexes, tableStatements } from './schema';
 import { declaresNotNull, isPassiveColumn, parseCreateTable, type TableShape } from './schema_shape';
 
 /** What a file must hold to be one of ours. Further columns are allowed; further tables are not. */
@@ -73,6 +73,7 @@ const ownTables = [
   'project',
   'session',
   'idea',
+  'project_plan',
   'sqlite_sequence',
   'sqlite_stat1',
   'sqlite_stat2',

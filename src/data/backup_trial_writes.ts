@@ -3,12 +3,11 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
-import { platform } from '../platform/registry';
-import type { SqliteConnection } from '../platform/sqlite';
+import type { SqliteConnection, SqliteService } from '../platform/sqlite';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
-import { sessionIndex } from './database_helper';
+import { sessionIndex } from './schema';
 
 /**
  * Validation opens a file read-only, where SQLite skips CHECK constraints. So the imported file,
@@ -17,8 +16,8 @@ import { sessionIndex } from './database_helper';
  * app's index if it lacks it. It
  * runs on a connection of its own: closing that one needs no schema.
  */
-export async function expectAppWrites(path: string): Promise<void> {
-  const db = await platform('sqlite').open(path);
+export async function expectAppWrites(sqlite: SqliteService, path: string): Promise<void> {
+  const db = await sqlite.open(path);
   try {
     await db.execute('PRAGMA foreign_keys = ON');
     await db.execute('BEGIN');

@@ -3,17 +3,21 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { Project } from '../models/project';
+import { ProjectPlan } from '../models/project_plan';
 import { ProjectStatus } from '../models/project_status';
-import { rebuilt, validVariants } from '../test/backup_variants';
-import { withNodePlatform } from '../test/node_platform';
+import { platformServices } from '../platform/registry';
+import { hostilePlanVariants, rebuilt, validVariants } from '../test/backup_variants';
+import { testHelper, withNodePlatform } from '../test/node_platform';
+import { invalidBackupFileMessage } from './backup_exception';
 import { SqliteBackupRepository } from './backup_repository';
 import { expectAppWrites } from './backup_validation';
+import { PlanDao } from './daos/plan_dao';
 import { ProjectDao } from './daos/project_dao';
-import { appIndexes, DatabaseHelper, sessionIndex } from './database_helper';
+import { appIndexes, planTableStatement, sessionIndex } from './schema';
 
 const fixture = withNodePlatform();
-const helper = DatabaseHelper.instance;
-const repository = new SqliteBackupRepository();
+const helper = testHelper;
+const repository = new SqliteBackupRepository(testHelper, platformServices());
 
 async function seedLive(): Promise<void> {
   const db = await helper.database();
@@ -115,7 +119,7 @@ describe('the trial writes of an imported file', () => {
     make(source, target);
     const before = rows(target);
 
-    await expect(expectAppWrites(target)).rejects.toThrow();
+    await expect(expectAppWrites(platformServices().sqlite, target)).rejects.toThrow();
 
     expect(rows(target)).toEqual(before);
   });
@@ -133,8 +137,8 @@ describe('the trial writes of an imported file', () => {
     };
     const before = { rows: rows(target), sequence: sequence() };
 
-    await expectAppWrites(target);
-    await expectAppWrites(target);
+    await expectAppWrites(platformServices().sqlite, target);
+    await expectAppWrites(platformServices().sqlite, target);
 
     expect({ rows: rows(target), sequence: sequence() }).toEqual(before);
     const db = new Database(target, { readonly: true });
@@ -142,5 +146,53 @@ describe('the trial writes of an imported file', () => {
       `CREATE INDEX ${sessionIndex.name} ON ${sessionIndex.table}(${sessionIndex.columns.join(', ')})`,
     ]);
     db.close();
+  });
+});
+
+describe('plans in a backup', () => {
+  const plans = async () => [...(await new PlanDao(await helper.database()).getAll())];
+
+  test('travel with it, and go with their project', async () => {
+    await seedLive();
+    const dao = new PlanDao(await helper.database());
+    await dao.set(1, new ProjectPlan({ revisitDays: 3, weeklyTargetMinutes: 300 }));
+    await dao.set(2, new ProjectPlan({ weeklyTargetMinutes: 10080 }));
+    const copy = join(fixture().root, 'with-plans.kvx');
+    await copyFile(await repository.prepareExport(), copy);
+    await dao.set(1, ProjectPlan.none);
+    await dao.set(3, new ProjectPlan({ revisitDays: 365 }));
+
+    await repository.importFrom(copy);
+    expect(await plans()).toEqual([
+      [1, new ProjectPlan({ revisitDays: 3, weeklyTargetMinutes: 300 })],
+      [2, new ProjectPlan({ weeklyTargetMinutes: 10080 })],
+    ]);
+    await new ProjectDao(await helper.database()).delete(1);
+    expect((await plans()).map(([id]) => id)).toEqual([2]);
+  });
+
+  test('a backup made before them imports as no rhythm and no target, and takes plans afterwards', async () => {
+    const { source, target } = await exported();
+    rebuilt((s) => (s === planTableStatement ? '' : s))(source, target);
+    await new PlanDao(await helper.database()).set(1, new ProjectPlan({ revisitDays: 7 }));
+
+    await repository.importFrom(target);
+    expect(await plans()).toEqual([]);
+    await new PlanDao(await helper.database()).set(2, new ProjectPlan({ revisitDays: 2 }));
+    expect(await plans()).toEqual([[2, new ProjectPlan({ revisitDays: 2 })]]);
+  });
+
+  test.each(hostilePlanVariants)('$name: refused, and the live data stays', async ({ make }) => {
+    const { source, target } = await exported();
+    make(source, target);
+    await new PlanDao(await helper.database()).set(1, new ProjectPlan({ revisitDays: 7 }));
+    await helper.closeForFileOp();
+    const live = await helper.databasePath();
+    const before = rows(live);
+
+    await expect(repository.importFrom(target)).rejects.toThrow(invalidBackupFileMessage);
+    await helper.closeForFileOp();
+    expect(rows(live)).toEqual(before);
+    expect(await plans()).toEqual([[1, new ProjectPlan({ revisitDays: 7 })]]);
   });
 });

@@ -8,6 +8,7 @@ import {
   requiredTables,
 } from './backup_schema_check';
 import { valuesFitTheApp } from './backup_value_check';
+import { plansFitTheApp } from './plan_validation';
 
 export {
   importedDateRange,
@@ -53,6 +54,7 @@ async function holdsCurrentData(db: SqliteConnection, version: SqlValue | undefi
     columnsOf.set(table, columns);
   }
   if (!(await hasOnlyPlainIndexes(db))) return false;
+  if (!(await plansFitTheApp(db))) return false;
   const utf16 = (await db.query('PRAGMA encoding'))[0]?.encoding !== 'UTF-8';
   for (const table of requiredTables) {
     if (!(await valuesFitTheApp(db, table, columnsOf.get(table) ?? [], utf16))) return false;

@@ -13,7 +13,7 @@ import {
   type SqliteService,
   type SqlValue,
 } from '../platform/sqlite';
-import { withNodePlatform } from '../test/node_platform';
+import { testHelper, withNodePlatform } from '../test/node_platform';
 import { BackupIOException } from './backup_exception';
 import { KivoraDBException } from './database_exception';
 import { DatabaseHelper } from './database_helper';
@@ -52,7 +52,7 @@ class RecordingSqlite implements SqliteService {
   }
 }
 
-const helper = DatabaseHelper.instance;
+const helper = testHelper;
 const fixture = withNodePlatform();
 // What every open reads to find the indexes a file lacks.
 const schemaRead = 'SELECT lower(name) AS name, lower(type) AS type FROM sqlite_master';
@@ -85,7 +85,7 @@ function inspect(path: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('opening', () => {
-  test('a fresh install gets the three tables at user version 1, in one transaction', async () => {
+  test('a fresh install gets its tables at user version 1, in one transaction', async () => {
     const recorder = recordStatements();
     await helper.database();
     expect(recorder.statements.map((sql) => sql.split('\n')[0])).toEqual([
@@ -95,6 +95,7 @@ describe('opening', () => {
       'CREATE TABLE project (',
       'CREATE TABLE session (',
       'CREATE TABLE idea (',
+      'CREATE TABLE project_plan (',
       'CREATE INDEX session_project_date ON session(project_id, date)',
       'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
       'CREATE INDEX session_date_minutes ON session(date, duration_minutes)',
@@ -106,7 +107,10 @@ describe('opening', () => {
     ]);
     const path = join(fixture().root, 'databases', 'kivora.db');
     expect(await helper.databasePath()).toBe(path);
-    expect(inspect(path)).toEqual({ version: 1, tables: ['project', 'sqlite_sequence', 'session', 'idea'] });
+    expect(inspect(path)).toEqual({
+      version: 1,
+      tables: ['project', 'sqlite_sequence', 'session', 'idea', 'project_plan'],
+    });
   });
 
   test('the schema defaults a project to planned and insists on an idea state', async () => {
@@ -278,7 +282,7 @@ describe('failing to open', () => {
     recorder.failOn = undefined;
     await helper.database();
     expect(recorder.opens).toBe(2);
-    expect(inspect(path).tables).toEqual(['project', 'sqlite_sequence', 'session', 'idea']);
+    expect(inspect(path).tables).toEqual(['project', 'sqlite_sequence', 'session', 'idea', 'project_plan']);
   });
 
   test('a failing pragma is reported the same way', async () => {
@@ -328,5 +332,27 @@ describe('closeForFileOp', () => {
     const db = await opening;
     expect(recorder.closes).toBe(1);
     expect(await helper.database()).not.toBe(db);
+  });
+});
+
+describe('services handed in', () => {
+  test('two helpers over their own services share no connection, file or gate', async () => {
+    const over = (folder: string) =>
+      new DatabaseHelper({ files: new NodeFileService(join(fixture().root, folder)), sqlite: new NodeSqliteService() });
+    const [a, b] = [over('a'), over('b')];
+    try {
+      expect(await a.databasePath()).not.toBe(await b.databasePath());
+      await (await a.database()).execute("INSERT INTO project (name, description) VALUES ('only in a', '')");
+      expect(await (await b.database()).query('SELECT name FROM project')).toEqual([]);
+
+      await a.closeForFileOp();
+      // b's connection is untouched by a's close, and a reopens its own file with its row.
+      expect(await (await b.database()).query('SELECT count(*) AS n FROM project')).toEqual([{ n: 0 }]);
+      expect(await (await a.database()).query('SELECT name FROM project')).toEqual([{ name: 'only in a' }]);
+      expect(a.writeGate).not.toBe(b.writeGate);
+    } finally {
+      await a.dispose();
+      await b.dispose();
+    }
   });
 });

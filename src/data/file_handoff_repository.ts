@@ -1,5 +1,5 @@
-import type { PickedBlob, PickedFile, SaveOptions, SharedFile } from '../platform/file_dialogs';
-import { platform } from '../platform/registry';
+import type { FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../platform/file_dialogs';
+import type { FileService } from '../platform/files';
 
 export type { PickedBlob, PickedFile, SaveOptions, SharedFile };
 
@@ -19,29 +19,31 @@ export interface FileHandoffRepository {
 }
 
 export class PlatformFileHandoff implements FileHandoffRepository {
+  constructor(private readonly services: { readonly files: FileService; readonly fileDialogs: FileDialogs }) {}
+
   readBytes(path: string): Promise<Uint8Array> {
-    return platform('files').readBytes(path);
+    return this.services.files.readBytes(path);
   }
 
   save(name: string, extensions: readonly string[], bytes: Uint8Array, options?: SaveOptions): Promise<string | null> {
     return options === undefined
-      ? platform('fileDialogs').saveFile(name, extensions, bytes)
-      : platform('fileDialogs').saveFile(name, extensions, bytes, options);
+      ? this.services.fileDialogs.saveFile(name, extensions, bytes)
+      : this.services.fileDialogs.saveFile(name, extensions, bytes, options);
   }
 
   canShare(name: string, mimeType: string): boolean {
-    return platform('fileDialogs').canShareFile(name, mimeType);
+    return this.services.fileDialogs.canShareFile(name, mimeType);
   }
 
   share(file: SharedFile): Promise<boolean> {
-    return platform('fileDialogs').shareFile(file);
+    return this.services.fileDialogs.shareFile(file);
   }
 
   pick(): Promise<PickedFile[] | null> {
-    return platform('fileDialogs').pickFile();
+    return this.services.fileDialogs.pickFile();
   }
 
   pickBlob(): Promise<PickedBlob | null> {
-    return platform('fileDialogs').pickBlob();
+    return this.services.fileDialogs.pickBlob();
   }
 }

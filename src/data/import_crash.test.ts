@@ -5,7 +5,7 @@ import { FileSystemError } from '../platform/files';
 import { NodeFileService } from '../platform/node/files_node';
 import { registerNodePlatform } from '../platform/node/register_node';
 import { NodeSqliteService } from '../platform/node/sqlite_node';
-import { registerPlatformServices } from '../platform/registry';
+import { platformServices, registerPlatformServices } from '../platform/registry';
 import {
   type ExecuteResult,
   type OpenOptions,
@@ -14,15 +14,14 @@ import {
   SqliteError,
   type SqlValue,
 } from '../platform/sqlite';
-import { type NodePlatformFixture, setUpNodePlatform } from '../test/node_platform';
+import { type NodePlatformFixture, restartTestRun, setUpNodePlatform, testHelper } from '../test/node_platform';
 import { tableRows } from '../test/table_rows';
 import { UndoUnavailableException } from './backup_exception';
 import { previousPathOf, SqliteBackupRepository } from './backup_repository';
-import { DatabaseHelper } from './database_helper';
-import { markerPathOf, markLiveFileAtRisk, rollbackPathOf } from './replace_journal';
+import { markerPathOf, markLiveFileAtRisk, rollbackPathOf } from './file_replace';
 
-const helper = DatabaseHelper.instance;
-const repository = new SqliteBackupRepository();
+const helper = testHelper;
+const repository = new SqliteBackupRepository(testHelper, platformServices());
 
 /** Thrown by everything once the process has "died". */
 class Crash extends Error {}
@@ -152,7 +151,7 @@ async function scene(): Promise<Scene> {
   await writeFile(backup, await readFile(exported));
   await seed(['Only on this phone'], 60);
   const livePath = await helper.databasePath();
-  await DatabaseHelper.resetForTests();
+  await restartTestRun();
   return {
     fixture,
     livePath,
@@ -170,7 +169,7 @@ async function leftovers(fixture: NodePlatformFixture): Promise<string[]> {
 
 /** The next start of the app, on healthy storage. */
 async function restart(fixture: NodePlatformFixture): Promise<void> {
-  await DatabaseHelper.resetForTests();
+  await restartTestRun();
   registerNodePlatform(fixture.root);
 }
 
@@ -248,7 +247,7 @@ describe('recovery', () => {
       // A crash mid-copy, and then a start whose recovery could not write.
       const rollback = rollbackPathOf(s.livePath);
       await writeFile(rollback, s.beforeBytes);
-      await markLiveFileAtRisk(s.livePath);
+      await markLiveFileAtRisk(platformServices(), s.livePath);
       await writeFile(s.livePath, s.beforeBytes.subarray(0, 4096));
       class ReadOnlyFiles extends NodeFileService {
         override async copy(): Promise<void> {
@@ -281,7 +280,7 @@ describe('recovery', () => {
     try {
       const torn = s.beforeBytes.subarray(0, 8192);
       if (state.rollback) await writeFile(rollbackPathOf(s.livePath), s.beforeBytes);
-      if (state.marker === true) await markLiveFileAtRisk(s.livePath);
+      if (state.marker === true) await markLiveFileAtRisk(platformServices(), s.livePath);
       if (state.marker === 'unset') await writeFile(markerPathOf(s.livePath), '');
       // Where the marker says so, the live file is torn; otherwise it is whole.
       if (state.marker === true) await writeFile(s.livePath, torn);

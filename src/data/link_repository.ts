@@ -1,4 +1,4 @@
-import { platform } from '../platform/registry';
+import type { UrlLauncher } from '../platform/url_launcher';
 
 /** Addresses opened outside the app. */
 export interface LinkRepository {
@@ -7,7 +7,9 @@ export interface LinkRepository {
 }
 
 export class PlatformLinks implements LinkRepository {
+  constructor(private readonly services: { readonly urlLauncher: UrlLauncher }) {}
+
   open(url: string): Promise<boolean> {
-    return platform('urlLauncher').launchUrl(url);
+    return this.services.urlLauncher.launchUrl(url);
   }
 }

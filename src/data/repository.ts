@@ -1,11 +1,13 @@
 import type { DataCounts } from '../models/data_counts';
 import type { Idea } from '../models/idea';
 import type { Project } from '../models/project';
+import type { ProjectPlan } from '../models/project_plan';
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import type { Session } from '../models/session';
 import type { DateRange, ProjectTotals, SessionPoint, SessionTotals } from '../models/session_totals';
 import type { SessionWithProject } from '../models/session_with_project';
 import type { IdeaDao } from './daos/idea_dao';
+import type { PlanDao } from './daos/plan_dao';
 import type { ProjectDao } from './daos/project_dao';
 import type { SessionDao } from './daos/session_dao';
 import type { StatsDao } from './daos/stats_dao';
@@ -28,6 +30,12 @@ export interface Repository {
   getProjectsWithLastSession(): Promise<ProjectWithLastSession[]>;
   /** Whether the project has at least one session, whatever its status. */
   isProjectActive(id: number): Promise<boolean>;
+  /** The project's rhythm and weekly target; the empty plan when it has neither. */
+  getProjectPlan(projectId: number): Promise<ProjectPlan>;
+  /** Every project's plan that holds a rhythm or a target, by project id. */
+  getProjectPlans(): Promise<Map<number, ProjectPlan>>;
+  /** Stores the project's plan; the empty plan clears it. */
+  setProjectPlan(projectId: number, plan: ProjectPlan): Promise<void>;
 
   /** Yields the session given, now with its id. */
   insertSession(session: Session): Promise<Session>;
@@ -98,6 +106,7 @@ export class SqliteRepository implements Repository {
     private readonly statsDao: StatsDao,
     gate: BoundGate = open,
     private readonly index?: SearchIndex,
+    private readonly planDao?: PlanDao,
   ) {
     this.#gate = gate;
   }
@@ -146,6 +155,20 @@ export class SqliteRepository implements Repository {
   }
   isProjectActive(id: number): Promise<boolean> {
     return this.#gate.run(() => this.projectDao.isProjectActive(id));
+  }
+  // Plans hold no text: the search index never hears of them.
+  getProjectPlan(projectId: number): Promise<ProjectPlan> {
+    return this.#gate.run(() => this.#plans().get(projectId));
+  }
+  getProjectPlans(): Promise<Map<number, ProjectPlan>> {
+    return this.#gate.run(() => this.#plans().getAll());
+  }
+  setProjectPlan(projectId: number, plan: ProjectPlan): Promise<void> {
+    return this.#gate.run(() => this.#plans().set(projectId, plan));
+  }
+  #plans(): PlanDao {
+    if (!this.planDao) throw new Error('This repository was made without plans');
+    return this.planDao;
   }
 
   insertSession(session: Session): Promise<Session> {

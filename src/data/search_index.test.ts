@@ -7,32 +7,32 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
-import { withNodePlatform } from '../test/node_platform';
+import { platformServices } from '../platform/registry';
+import { restartTestSearchIndex, testHelper, testSearchIndex, withNodePlatform } from '../test/node_platform';
 import { SqliteBackupRepository } from './backup_repository';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
 import { StatsDao } from './daos/stats_dao';
-import { DatabaseHelper } from './database_helper';
 import { SqliteRepository } from './repository';
-import { SearchIndex, type SearchResults, searchIndexFileName } from './search_index';
+import { type SearchIndex, type SearchResults, searchIndexFileName } from './search_index';
 
 const fixture = withNodePlatform();
 
 async function repository(): Promise<SqliteRepository> {
-  const db = await DatabaseHelper.instance.database();
+  const db = await testHelper.database();
   return new SqliteRepository(
     new ProjectDao(db),
     new SessionDao(db),
     new IdeaDao(db),
     new StatsDao(db),
     undefined,
-    SearchIndex.instance,
+    testSearchIndex,
   );
 }
 
 async function ready(): Promise<SearchIndex> {
-  const index = SearchIndex.instance;
+  const index = testSearchIndex;
   await index.start();
   await index.settled();
   expect(index.state).toBe('ready');
@@ -41,7 +41,7 @@ async function ready(): Promise<SearchIndex> {
 
 /** What a search finds, as kind:text lines, in the order shown. */
 async function found(query: string): Promise<string[]> {
-  const results: SearchResults = await SearchIndex.instance.search(query);
+  const results: SearchResults = await testSearchIndex.search(query);
   return [...results.projects, ...results.sessions, ...results.ideas].map((hit) => `${hit.kind}:${hit.text}`);
 }
 
@@ -53,7 +53,7 @@ const idea = (projectId: number, description: string) =>
 
 /** Simulates the app stopping and starting again: a fresh index object over the same files. */
 async function restart(): Promise<SearchIndex> {
-  await SearchIndex.resetForTests();
+  await restartTestSearchIndex();
   return ready();
 }
 
@@ -77,7 +77,7 @@ describe('matching', () => {
     expect(await found('kiln timer')).toEqual(['session:Fixed the kiln timer']);
     expect(await found('kiln piano')).toEqual([]);
     expect(await found('"kiln" -timer* ^(')).toEqual(['session:Fixed the kiln timer']);
-    const [hit] = (await SearchIndex.instance.search('timer')).sessions;
+    const [hit] = (await testSearchIndex.search('timer')).sessions;
     expect(hit).toMatchObject({ projectId: pottery, projectName: 'Pottery', date: new Date(Date.UTC(2025, 0, 3)) });
   });
 });
@@ -127,14 +127,14 @@ describe('the index follows every write', () => {
 
 describe('rebuilding', () => {
   test('data written before the index existed is found after the first start', async () => {
-    const db = await DatabaseHelper.instance.database();
+    const db = await testHelper.database();
     await db.execute("INSERT INTO project (name, description, status) VALUES ('Old', 'from before search', 'active')");
     // More rows than one build step takes.
     await db.execute(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 4499)
 INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, 'note ' || i FROM n`);
     await ready();
     expect(await found('before')).toEqual(['project:Old\nfrom before search']);
-    expect((await SearchIndex.instance.search('note 4499')).sessions.map((hit) => hit.id)).toEqual([4500]);
+    expect((await testSearchIndex.search('note 4499')).sessions.map((hit) => hit.id)).toEqual([4500]);
   });
 
   test('a write cut off between the data and the index is noticed at the next start', async () => {
@@ -143,7 +143,7 @@ INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, '
     const p = await repo.insertProject(project('Clay'));
     // The app stops after the data took the edit but before the index did.
     await index.beforeWrite();
-    const db = await DatabaseHelper.instance.database();
+    const db = await testHelper.database();
     await db.execute("UPDATE project SET name = 'Porcelain' WHERE id = ?", [p]);
     await restart();
     expect(await found('porcelain')).toEqual(['project:Porcelain']);
@@ -154,12 +154,12 @@ INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, '
     const repo = await repository();
     await ready();
     await repo.insertProject(project('Wood'));
-    const db = await DatabaseHelper.instance.database();
+    const db = await testHelper.database();
     await db.execute("INSERT INTO project (name, description, status) VALUES ('Metal', '', 'active')");
     await restart();
     expect(await found('metal')).toEqual(['project:Metal']);
 
-    await SearchIndex.resetForTests();
+    await restartTestSearchIndex();
     const indexPath = join(fixture().root, 'databases', searchIndexFileName);
     const file = new Database(indexPath);
     file.prepare("UPDATE meta SET value = 'building' WHERE key = 'state'").run();
@@ -173,7 +173,7 @@ INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, '
     const repo = await repository();
     await ready();
     await repo.insertProject(project('Exported', 'glaze'));
-    const backups = new SqliteBackupRepository();
+    const backups = new SqliteBackupRepository(testHelper, platformServices());
     const exported = await readFile(await backups.prepareExport());
     const backupPath = join(fixture().root, 'backup.db');
     await writeFile(backupPath, exported);
@@ -181,6 +181,7 @@ INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, '
     expect(copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual([
       'idea',
       'project',
+      'project_plan',
       'session',
       'sqlite_sequence',
     ]);
@@ -189,25 +190,25 @@ INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, i, 5, '
     await (await repository()).insertProject(project('Local', 'glaze'));
     expect(await found('glaze')).toHaveLength(2);
     await backups.importFrom(backupPath);
-    await SearchIndex.instance.settled();
-    expect(SearchIndex.instance.state).toBe('ready');
+    await testSearchIndex.settled();
+    expect(testSearchIndex.state).toBe('ready');
     expect(await found('glaze')).toEqual(['project:Exported\nglaze']);
 
     await backups.undoLastImport();
-    await SearchIndex.instance.settled();
+    await testSearchIndex.settled();
     expect(await found('glaze')).toEqual(['project:Local\nglaze', 'project:Exported\nglaze']);
   });
 
   test('until it is ready a plain scan answers', async () => {
-    const db = await DatabaseHelper.instance.database();
+    const db = await testHelper.database();
     await db.execute("INSERT INTO project (name, description, status) VALUES ('Knitting', 'socks', 'active')");
     await db.execute("INSERT INTO idea (project_id, description, state) VALUES (1, 'Sock yarn 100%_wool', 'open')");
-    const results = await SearchIndex.instance.search('sock');
+    const results = await testSearchIndex.search('sock');
     expect(results.scanned).toBe(true);
     expect([...results.projects, ...results.ideas].map((hit) => hit.text)).toEqual([
       'Knitting\nsocks',
       'Sock yarn 100%_wool',
     ]);
-    expect((await SearchIndex.instance.search('%_')).ideas).toEqual([]);
+    expect((await testSearchIndex.search('%_')).ideas).toEqual([]);
   });
 });

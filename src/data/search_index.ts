@@ -1,9 +1,8 @@
 import { buildMatchExpression, foldForSearch, queryWords } from '../models/search_query';
 import type { SearchHit, SearchKind, SearchResults } from '../models/search_results';
-import { joinPath } from '../platform/files';
-import { platform } from '../platform/registry';
-import type { Row, SqliteConnection, SqlValue } from '../platform/sqlite';
-import { DatabaseHelper } from './database_helper';
+import { type FileService, joinPath } from '../platform/files';
+import type { Row, SqliteConnection, SqliteService, SqlValue } from '../platform/sqlite';
+import type { DatabaseHelper } from './database_helper';
 
 export type { SearchHit, SearchKind, SearchResults };
 
@@ -60,10 +59,8 @@ export type IndexState = 'preparing' | 'ready';
 
 const num = (value: SqlValue | undefined): number => Number(value ?? 0);
 
-/** The process's one index, kept beside the database. */
+/** The index kept beside the database; one is built for the run, by its provider. */
 export class SearchIndex {
-  static #instance: SearchIndex | undefined;
-
   #connection: Promise<SqliteConnection> | undefined;
   // Every statement on the index runs in turn, so a build chunk read before a write is never
   // written after that write's own change.
@@ -81,13 +78,13 @@ export class SearchIndex {
   // update: the index stays dirty and the build takes the row.
   #tables = false;
 
-  static get instance(): SearchIndex {
-    SearchIndex.#instance ??= new SearchIndex();
-    return SearchIndex.#instance;
-  }
+  readonly #unlisten: () => void;
 
-  private constructor() {
-    DatabaseHelper.onReplace({
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly services: { readonly files: FileService; readonly sqlite: SqliteService },
+  ) {
+    this.#unlisten = helper.onReplace({
       before: () => this.#invalidate(),
       after: () => {
         // The page has just put a whole file in place (and often reloads or moves on next); the
@@ -174,7 +171,7 @@ export class SearchIndex {
     const expression = buildMatchExpression(input);
     const empty: SearchResults = { words, projects: [], sessions: [], ideas: [], scanned: !this.#ready };
     if (expression === null) return empty;
-    const main = await DatabaseHelper.instance.database();
+    const main = await this.helper.database();
     if (!this.#ready) return { ...(await scan(main, words, limit)), words, scanned: true };
     const ids = await this.#serial(async () => {
       const db = await this.#open();
@@ -200,8 +197,8 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
 
   #open(): Promise<SqliteConnection> {
     this.#connection ??= (async () => {
-      const directory = await platform('files').databaseDirectory();
-      const db = await platform('sqlite').open(joinPath(directory, searchIndexFileName));
+      const directory = await this.services.files.databaseDirectory();
+      const db = await this.services.sqlite.open(joinPath(directory, searchIndexFileName));
       await db.execute('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
       return db;
     })().catch((error: unknown) => {
@@ -220,7 +217,7 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
     const db = await this.#open();
     const meta = new Map((await db.query('SELECT key, value FROM meta')).map((row) => [row.key, row.value]));
     if (meta.get('format') !== indexFormat || meta.get('state') !== 'ready') return false;
-    const main = await DatabaseHelper.instance.database();
+    const main = await this.helper.database();
     for (const kind of kindNames) {
       const [indexed] = await db.query(
         `SELECT count(*) AS n, coalesce(max(rowid), 0) AS top FROM ${kinds[kind].table}`,
@@ -268,7 +265,7 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
         if (generation !== this.#generation) return;
         const done = await this.#serial(async () => {
           if (generation !== this.#generation) return true;
-          const main = await DatabaseHelper.instance.database();
+          const main = await this.helper.database();
           const rows = await main.query(kinds[kind].source, [after, buildChunk]);
           if (rows.length === 0) return true;
           await insertRows(await this.#open(), kinds[kind].table, rows);
@@ -317,17 +314,14 @@ ORDER BY recency DESC, rowid DESC LIMIT ?`,
     for (const listener of this.#listeners) listener();
   }
 
-  /** Tests start every case with a fresh index; an open connection is closed first. */
-  static async resetForTests(): Promise<void> {
-    const instance = SearchIndex.#instance;
-    SearchIndex.#instance = undefined;
-    DatabaseHelper.clearReplaceListenersForTests();
-    if (!instance) return;
-    instance.#generation++;
-    clearTimeout(instance.#scheduleTimer);
-    await instance.#building?.catch(() => undefined);
-    await instance.#queue;
-    const db = await instance.#connection?.catch(() => undefined);
+  /** Stops following the database and closes the index's file; nothing may use it after. */
+  async dispose(): Promise<void> {
+    this.#unlisten();
+    this.#generation++;
+    clearTimeout(this.#scheduleTimer);
+    await this.#building?.catch(() => undefined);
+    await this.#queue;
+    const db = await this.#connection?.catch(() => undefined);
     await db?.close().catch(() => undefined);
   }
 }

@@ -1,7 +1,7 @@
 import type { StorageHealth } from '../models/storage_health';
-import { platform } from '../platform/registry';
+import type { StorageHealthService } from '../platform/storage_health';
 import { DatabaseInfoDao } from './daos/database_info_dao';
-import { DatabaseHelper } from './database_helper';
+import type { DatabaseHelper } from './database_helper';
 
 export interface StorageHealthRepository {
   getStorageHealth(): Promise<StorageHealth>;
@@ -11,9 +11,14 @@ export interface StorageHealthRepository {
 
 /** Reads the database file's size through the helper's connection and the rest from the platform. */
 export class PlatformStorageHealthRepository implements StorageHealthRepository {
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly services: { readonly storageHealth: StorageHealthService },
+  ) {}
+
   async getStorageHealth(): Promise<StorageHealth> {
-    const service = platform('storageHealth');
-    const db = await DatabaseHelper.instance.database();
+    const service = this.services.storageHealth;
+    const db = await this.helper.database();
     const [persisted, estimate, databaseBytes] = await Promise.all([
       service.persisted(),
       service.estimate(),
@@ -23,6 +28,6 @@ export class PlatformStorageHealthRepository implements StorageHealthRepository 
   }
 
   requestPersistence(): Promise<boolean> {
-    return platform('storageHealth').requestPersistence();
+    return this.services.storageHealth.requestPersistence();
   }
 }

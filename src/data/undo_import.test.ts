@@ -3,16 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { FileSystemError } from '../platform/files';
 import { NodeFileService } from '../platform/node/files_node';
-import { registerPlatformServices } from '../platform/registry';
-import { withNodePlatform } from '../test/node_platform';
+import { platformServices, registerPlatformServices } from '../platform/registry';
+import { testHelper, withNodePlatform } from '../test/node_platform';
 import { tableRows } from '../test/table_rows';
 import { noPreviousCopyMessage, previousCopyDamagedMessage, UndoUnavailableException } from './backup_exception';
 import { previousPathOf, SqliteBackupRepository } from './backup_repository';
-import { DatabaseHelper } from './database_helper';
 
 const fixture = withNodePlatform();
-const helper = DatabaseHelper.instance;
-const repository = new SqliteBackupRepository();
+const helper = testHelper;
+const repository = new SqliteBackupRepository(testHelper, platformServices());
 
 async function seed(name: string, sessionDates: readonly number[] = [1_700_000_000_000]): Promise<void> {
   const db = await helper.database();

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { backupNotOpenedMessage, invalidBackupFileMessage } from '../data/backup_exception';
-import { DatabaseHelper } from '../data/database_helper';
 import { DataReplacedException, dataReplacedMessage, WriteGate } from '../data/write_gate';
 import { Session } from '../models/session';
 import { NodeFileService, toFileSystemError } from '../platform/node/files_node';
@@ -11,6 +10,7 @@ import { NodeSqliteService } from '../platform/node/sqlite_node';
 import { registerPlatformServices } from '../platform/registry';
 import { type OpenOptions, type SqliteConnection, SqliteError } from '../platform/sqlite';
 import { databaseProvider } from '../providers/providers';
+import { testHelper } from '../test/node_platform';
 import { idle, recordInvalidations, seedProject, withStateHarness } from '../test/state_harness';
 import { BackupState, type BackupStatus, backupNotifierProvider } from './backup_notifier';
 import { dashboardProvider } from './dashboard_notifier';
@@ -235,7 +235,7 @@ describe('writes while an import replaces the data', () => {
       override async exists(path: string): Promise<boolean> {
         if (path === picked && !started) {
           started = true;
-          expect(DatabaseHelper.instance.writeGate.replacing).toBe(true);
+          expect(testHelper.writeGate.replacing).toBe(true);
           start();
         }
         return super.exists(path);

@@ -10,12 +10,12 @@ import {
   backupRepositoryProvider,
   fileHandoffRepositoryProvider,
 } from '../providers/backup_providers';
-import { databaseProvider, preferencesProvider, repositoryProvider } from '../providers/providers';
+import { preferencesProvider, repositoryProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
 import { dataReplacedProvider } from './data_replaced_notifier';
 import { exportStorageFullMessage, importStorageFullMessage } from './failure_messages';
 import { lastBackupProvider } from './last_backup_notifier';
-import { previousCopyProvider } from './previous_copy_notifier';
+import { invalidateAfter } from './stale_targets';
 
 /** What the file dialog hands back, for the screen that asks for it. */
 export type { PickedFile };
@@ -100,7 +100,7 @@ export class BackupNotifier extends Notifier<BackupState> {
     } finally {
       // Everything else reloaded when the old file closed; the offer to undo depends on the time
       // noted above. The frame first, so the result is on screen before it changes.
-      if (closed) afterNextFrame(() => this.ref.invalidate(previousCopyProvider));
+      if (closed) afterNextFrame(() => invalidateAfter(this.ref, 'previousCopyChanged'));
     }
   }
 
@@ -200,8 +200,8 @@ export class BackupNotifier extends Notifier<BackupState> {
       return false;
     } finally {
       // The offer is re-read either way: the copy is gone, or it was refused before anything closed.
-      if (closed) afterNextFrame(() => this.ref.invalidate(previousCopyProvider));
-      else this.ref.invalidate(previousCopyProvider);
+      if (closed) afterNextFrame(() => invalidateAfter(this.ref, 'previousCopyChanged'));
+      else invalidateAfter(this.ref, 'previousCopyChanged');
     }
   }
 
@@ -210,7 +210,7 @@ export class BackupNotifier extends Notifier<BackupState> {
       await this.ref.read(backupRepositoryProvider).discardPreviousCopy();
       await this.notePreviousImport(null);
     } finally {
-      this.ref.invalidate(previousCopyProvider);
+      invalidateAfter(this.ref, 'previousCopyChanged');
     }
   }
 
@@ -220,7 +220,7 @@ export class BackupNotifier extends Notifier<BackupState> {
    * database reloads (and waits for the file now being put in place), and the open forms close.
    */
   private oldDataClosed(): true {
-    this.ref.invalidate(databaseProvider);
+    invalidateAfter(this.ref, 'databaseClosedForReplace');
     this.ref.read(dataReplacedProvider.notifier).replaced();
     return true;
   }

@@ -11,8 +11,7 @@ import {
 import { preferencesProvider } from '../providers/providers';
 import { Notifier, notifierProvider } from '../state/container';
 import { importStorageFullMessage } from './failure_messages';
-import { previousCopyProvider } from './previous_copy_notifier';
-import { invalidateAfter } from './stale_after';
+import { invalidateAfter } from './stale_targets';
 
 export type { DateOrder, PickedBlob };
 
@@ -163,7 +162,7 @@ export class CsvImportNotifier extends Notifier<CsvImportState> {
       this.state = { step: 'error', message: describeFailure(error, 'Import failed: ') };
       return false;
     } finally {
-      this.ref.invalidate(previousCopyProvider);
+      invalidateAfter(this.ref, 'previousCopyChanged');
     }
   }
 

@@ -1,7 +1,7 @@
 import type { ProjectWithLastSession } from '../models/project_with_last_session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-import { staleTarget } from './stale_after';
+import type { StaleTargets } from './stale_after';
 
 /** Every project with its latest session, those with a session first, newest first. */
 export class DashboardNotifier extends AsyncNotifier<ProjectWithLastSession[]> {
@@ -13,4 +13,7 @@ export class DashboardNotifier extends AsyncNotifier<ProjectWithLastSession[]> {
 
 export const dashboardProvider = asyncNotifierProvider(() => new DashboardNotifier(), 'dashboardProvider');
 
-staleTarget('dashboard', (ref) => ref.invalidate(dashboardProvider));
+/** What the dashboard serves in the table of stale data. */
+export const dashboardTargets = {
+  dashboard: (ref) => ref.invalidate(dashboardProvider),
+} as const satisfies StaleTargets<'dashboard'>;

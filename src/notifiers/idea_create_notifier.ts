@@ -2,8 +2,7 @@ import { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-import './project_ideas_notifier';
-import { invalidateAfter } from './stale_after';
+import { invalidateAfter } from './stale_targets';
 
 /** Adds ideas; its state carries nothing. */
 export class IdeaCreateNotifier extends AsyncNotifier<void> {

@@ -1,8 +1,7 @@
 import type { Idea } from '../models/idea';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-import './project_ideas_notifier';
-import { invalidateAfter } from './stale_after';
+import { invalidateAfter } from './stale_targets';
 
 /** Changes or removes one idea; its state carries nothing. */
 export class IdeaNotifier extends AsyncNotifier<void> {

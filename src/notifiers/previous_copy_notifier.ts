@@ -1,6 +1,7 @@
 import { backupHistoryRepositoryProvider, backupRepositoryProvider } from '../providers/backup_providers';
 import { databaseProvider, preferencesProvider } from '../providers/providers';
 import { futureProvider } from '../state/container';
+import type { StaleTargets } from './stale_after';
 
 /** The copy kept from before the last import, which "Undo last import" puts back. */
 export interface PreviousCopy {
@@ -15,3 +16,8 @@ export const previousCopyProvider = futureProvider<PreviousCopy | null>(async (r
   if (!(await ref.read(backupRepositoryProvider).hasPreviousCopy())) return null;
   return { importedAt: ref.watch(backupHistoryRepositoryProvider).getPreviousImportAt() };
 }, 'previousCopyProvider');
+
+/** What the offer to undo serves in the table of stale data. */
+export const previousCopyTargets = {
+  previousCopy: (ref) => ref.invalidate(previousCopyProvider),
+} as const satisfies StaleTargets<'previousCopy'>;

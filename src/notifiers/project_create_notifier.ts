@@ -2,8 +2,7 @@ import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-import './dashboard_notifier';
-import { invalidateAfter } from './stale_after';
+import { invalidateAfter } from './stale_targets';
 
 /** Creates projects; its state carries nothing. */
 export class ProjectCreateNotifier extends AsyncNotifier<void> {

@@ -1,7 +1,7 @@
 import type { Idea } from '../models/idea';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-import { staleTarget } from './stale_after';
+import type { StaleTargets } from './stale_after';
 
 /** Every idea of one project, open and done mixed, in the store's order. */
 export class ProjectIdeasNotifier extends AsyncNotifier<Idea[]> {
@@ -19,4 +19,7 @@ export const projectIdeasNotifier = family((projectId: number) =>
   asyncNotifierProvider(() => new ProjectIdeasNotifier(projectId), `projectIdeasNotifier(${projectId})`),
 );
 
-staleTarget('ideaLists', (ref) => ref.invalidate(projectIdeasNotifier));
+/** What the ideas lists serve in the table of stale data. */
+export const projectIdeasTargets = {
+  ideaLists: (ref) => ref.invalidate(projectIdeasNotifier),
+} as const satisfies StaleTargets<'ideaLists'>;

@@ -1,11 +1,10 @@
 import type { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { repositoryProvider } from '../providers/providers';
-import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-// The targets of its writes register themselves when they load.
-import './dashboard_notifier';
-import './stats_notifier';
-import { invalidateAfter, staleTarget } from './stale_after';
+import { AsyncNotifier, asyncNotifierProvider, family, type Ref } from '../state/container';
+import { dashboardTargets } from './dashboard_notifier';
+import { invalidateWith, type StaleTargets, selfTarget } from './stale_after';
+import { statisticsTargets } from './stats_notifier';
 
 /** One project for the detail screen, and every action on an existing project. */
 export class ProjectNotifier extends AsyncNotifier<Project> {
@@ -82,4 +81,17 @@ export const projectProvider = family((id: number) =>
   asyncNotifierProvider(() => new ProjectNotifier(id), `projectProvider(${id})`),
 );
 
-staleTarget('projects', (ref) => ref.invalidate(projectProvider));
+/** What the project members serve in the table of stale data. */
+export const projectTargets = {
+  projects: (ref) => ref.invalidate(projectProvider),
+} as const satisfies StaleTargets<'projects'>;
+
+// The table's targets are built on this module, so its own writes name theirs here.
+const ownWriteTargets = { ...selfTarget, ...dashboardTargets, ...statisticsTargets, ...projectTargets };
+
+type OwnWrite =
+  'updateProject' | 'archive' | 'unarchive' | 'restoreStatus' | 'deleteProject' | 'deleteProjectUnmounted';
+
+function invalidateAfter(ref: Ref, write: OwnWrite): void {
+  invalidateWith(ref, write, ownWriteTargets);
+}

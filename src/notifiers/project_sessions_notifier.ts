@@ -2,7 +2,7 @@ import type { Session } from '../models/session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncValue } from '../state/async_value';
 import { AsyncNotifier, asyncNotifierProvider, family, type Ref } from '../state/container';
-import { staleTarget } from './stale_after';
+import type { StaleTargets } from './stale_after';
 
 /** The store's page limit; the offset advances by the same step. */
 export const sessionPageSize = 5;
@@ -99,5 +99,8 @@ export const projectSessionsProvider = family((projectId: number) =>
   asyncNotifierProvider(() => new ProjectSessionsNotifier(projectId), `projectSessionsProvider(${projectId})`),
 );
 
-staleTarget('sessionLists', (ref) => ref.invalidate(projectSessionsProvider));
-staleTarget('sessionListsKeepingRows', invalidateSessionListsKeepingRows);
+/** What the sessions lists serve in the table of stale data. */
+export const projectSessionsTargets = {
+  sessionLists: (ref) => ref.invalidate(projectSessionsProvider),
+  sessionListsKeepingRows: invalidateSessionListsKeepingRows,
+} as const satisfies StaleTargets<'sessionLists' | 'sessionListsKeepingRows'>;

@@ -2,12 +2,7 @@ import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
-// The targets of its write register themselves when they load.
-import './dashboard_notifier';
-import './project_notifier';
-import './project_sessions_notifier';
-import './stats_notifier';
-import { invalidateAfter } from './stale_after';
+import { invalidateAfter } from './stale_targets';
 
 /** Logs new sessions; its state carries nothing. */
 export class SessionCreateNotifier extends AsyncNotifier<void> {

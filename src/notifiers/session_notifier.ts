@@ -1,11 +1,7 @@
 import type { Session } from '../models/session';
 import { repositoryProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../state/container';
-// The targets of its writes register themselves when they load.
-import './dashboard_notifier';
-import './project_sessions_notifier';
-import './stats_notifier';
-import { invalidateAfter } from './stale_after';
+import { invalidateAfter } from './stale_targets';
 
 /** Changes or removes one logged session; its state carries nothing. */
 export class SessionNotifier extends AsyncNotifier<void> {

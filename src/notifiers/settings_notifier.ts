@@ -3,6 +3,7 @@ import { Settings, type ThemeMode } from '../models/settings';
 import { preferencesProvider, settingsRepositoryProvider } from '../providers/providers';
 import { AsyncValue } from '../state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
+import { invalidateWith } from './stale_after';
 
 /** The user's settings. A damaged stored entry reads as the defaults; only a failed write shows as an error. */
 export class SettingsNotifier extends AsyncNotifier<Settings> {
@@ -29,6 +30,7 @@ export class SettingsNotifier extends AsyncNotifier<Settings> {
     const next = current.copyWith({ themeMode: mode });
     await this.ref.read(settingsRepositoryProvider).saveSettings(next);
     this.state = AsyncValue.data(next);
+    invalidateWith(this.ref, 'saveSettings', {});
   }
 }
 

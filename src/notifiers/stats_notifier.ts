@@ -4,7 +4,7 @@ import { repositoryProvider } from '../providers/providers';
 import type { Ref } from '../state/container';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
 import { projectTotalsProvider } from './project_totals_notifier';
-import { staleTarget } from './stale_after';
+import type { StaleTargets } from './stale_after';
 import { statsSharesProvider } from './stats_shares_notifier';
 import { ALL_PROJECTS, statsWeeklyProvider, WEEKS_CHARTED } from './stats_weekly_notifier';
 import { currentRun, lastWeeks, localeWeekStart, type Week, type WeekBucket } from './week_buckets';
@@ -83,4 +83,7 @@ export function invalidateStatistics(ref: Pick<Ref, 'invalidate'>): void {
   ref.invalidate(statsSharesProvider);
 }
 
-staleTarget('statistics', invalidateStatistics);
+/** What the statistics serve in the table of stale data. */
+export const statisticsTargets = {
+  statistics: invalidateStatistics,
+} as const satisfies StaleTargets<'statistics'>;

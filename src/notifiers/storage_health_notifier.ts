@@ -2,6 +2,7 @@ import type { StorageHealth } from '../models/storage_health';
 import { storageHealthRepositoryProvider } from '../providers/backup_providers';
 import { databaseProvider } from '../providers/providers';
 import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
+import { invalidateWith, selfTarget } from './stale_after';
 
 /** Whether the browser keeps the data, and how much room it takes. */
 export class StorageHealthNotifier extends AsyncNotifier<StorageHealth> {
@@ -14,7 +15,7 @@ export class StorageHealthNotifier extends AsyncNotifier<StorageHealth> {
   /** Asks the browser again to keep the data, then shows what it answered. */
   async askForPersistence(): Promise<void> {
     await this.ref.read(storageHealthRepositoryProvider).requestPersistence();
-    this.ref.invalidateSelf();
+    invalidateWith(this.ref, 'askForPersistence', selfTarget);
   }
 }
 

@@ -18,6 +18,16 @@ export interface PlatformServices {
 
 type ServiceName = keyof PlatformServices;
 
+const serviceNames: readonly ServiceName[] = [
+  'sqlite',
+  'files',
+  'preferences',
+  'fileDialogs',
+  'urlLauncher',
+  'storageHealth',
+  'csvReader',
+];
+
 const registered: Partial<PlatformServices> = {};
 
 /**
@@ -41,6 +51,18 @@ export function platform<K extends ServiceName>(name: K): PlatformServices[K] {
   // A service that failed to register never turns up later: retrying cannot help.
   if (!service) throw Object.assign(new Error(`Platform service "${name}" is not registered`), { retryable: false });
   return service as PlatformServices[K];
+}
+
+/**
+ * The services as one object to hand to whoever needs them. Each is looked up when used, so a
+ * service registered (or replaced) later is the one used from then on.
+ */
+export function platformServices(): PlatformServices {
+  const view = {} as PlatformServices;
+  for (const name of serviceNames) {
+    Object.defineProperty(view, name, { enumerable: true, get: () => platform(name) });
+  }
+  return view;
 }
 
 /** Tests start each case from nothing registered. */

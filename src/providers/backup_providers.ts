@@ -1,21 +1,20 @@
 import { type BackupHistoryRepository, PreferencesBackupHistory } from '../data/backup_history_repository';
 import { type BackupRepository, SqliteBackupRepository } from '../data/backup_repository';
 import { type CsvImportRepository, SqliteCsvImportRepository } from '../data/csv_import/csv_import_repository';
-import { DatabaseHelper } from '../data/database_helper';
 import { type FileHandoffRepository, PlatformFileHandoff } from '../data/file_handoff_repository';
 import { PlatformStorageHealthRepository, type StorageHealthRepository } from '../data/storage_health_repository';
 import { futureProvider, provider } from '../state/container';
-import { databaseProvider, preferencesProvider } from './providers';
+import { databaseHelperProvider, databaseProvider, platformProvider, preferencesProvider } from './providers';
 
-/** The backup store. It works on the database helper directly, so it watches nothing. */
+/** The backup store. It works on the database helper directly, not on the open connection. */
 export const backupRepositoryProvider = provider<BackupRepository>(
-  () => new SqliteBackupRepository(),
+  (ref) => new SqliteBackupRepository(ref.watch(databaseHelperProvider), ref.watch(platformProvider)),
   'backupRepositoryProvider',
 );
 
 /** Sessions read from CSV exports and added to the data; works on the database helper like the backup store. */
 export const csvImportRepositoryProvider = provider<CsvImportRepository>(
-  () => new SqliteCsvImportRepository(),
+  (ref) => new SqliteCsvImportRepository(ref.watch(databaseHelperProvider), ref.watch(platformProvider)),
   'csvImportRepositoryProvider',
 );
 
@@ -27,12 +26,12 @@ export const backupHistoryRepositoryProvider = provider<BackupHistoryRepository>
 
 /** Files in and out of the app: the save and pick dialogs and the share sheet. */
 export const fileHandoffRepositoryProvider = provider<FileHandoffRepository>(
-  () => new PlatformFileHandoff(),
+  (ref) => new PlatformFileHandoff(ref.watch(platformProvider)),
   'fileHandoffRepositoryProvider',
 );
 
 export const storageHealthRepositoryProvider = provider<StorageHealthRepository>(
-  () => new PlatformStorageHealthRepository(),
+  (ref) => new PlatformStorageHealthRepository(ref.watch(databaseHelperProvider), ref.watch(platformProvider)),
   'storageHealthRepositoryProvider',
 );
 
@@ -41,6 +40,7 @@ export const storageHealthRepositoryProvider = provider<StorageHealthRepository>
  * short (the browser killed mid-copy). Rebuilt with the database, when it is false again.
  */
 export const interruptedImportNoticeProvider = futureProvider<boolean>(async (ref) => {
+  const helper = ref.watch(databaseHelperProvider);
   await ref.watch(databaseProvider.future);
-  return DatabaseHelper.instance.takeInterruptedImportNotice();
+  return helper.takeInterruptedImportNotice();
 }, 'interruptedImportNoticeProvider');

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KivoraDBException } from '../data/database_exception';
-import { DatabaseHelper } from '../data/database_helper';
 import type { Idea } from '../models/idea';
 import { IdeaState } from '../models/idea_state';
 import type { Project } from '../models/project';
@@ -19,6 +18,7 @@ import type { FileService } from '../platform/files';
 import { registerPlatformServices } from '../platform/registry';
 import type { AsyncValue } from '../state/async_value';
 import type { FutureProvider, Watchable } from '../state/container';
+import { testHelper } from '../test/node_platform';
 import { type AnyAsyncHolder, dashboardQuery, idle, seedProject, withStateHarness } from '../test/state_harness';
 import {
   databaseProvider,
@@ -71,7 +71,7 @@ describe('the storage chain', () => {
     for (const history of histories) history.length = 0;
 
     // What a restore does: the file is closed and replaced, then the chain is told to start over.
-    await DatabaseHelper.instance.closeForFileOp();
+    await testHelper.closeForFileOp();
     container.invalidate(databaseProvider);
     await Promise.all(holders.map((holder) => container.read(holder.future)));
     await idle();

@@ -1,4 +1,5 @@
 import { IdeaDao } from '../data/daos/idea_dao';
+import { PlanDao } from '../data/daos/plan_dao';
 import { ProjectDao } from '../data/daos/project_dao';
 import { SessionDao } from '../data/daos/session_dao';
 import { StatsDao } from '../data/daos/stats_dao';
@@ -8,13 +9,22 @@ import { bindGate, type Repository, SqliteRepository } from '../data/repository'
 import { SearchIndex } from '../data/search_index';
 import { PreferencesSettingsRepository, type SettingsRepository } from '../data/settings_repository';
 import type { PreferenceStore } from '../platform/preferences';
-import { platform } from '../platform/registry';
+import { type PlatformServices, platformServices } from '../platform/registry';
 import type { SqliteConnection } from '../platform/sqlite';
 import { futureProvider, provider } from '../state/container';
 
+/** The platform's services, handed to everything below the providers; tests register their own. */
+export const platformProvider = provider<PlatformServices>(() => platformServices(), 'platformProvider');
+
+/** The owner of the connection to the database file, one for the container's life. */
+export const databaseHelperProvider = provider<DatabaseHelper>(
+  (ref) => new DatabaseHelper(ref.watch(platformProvider)),
+  'databaseHelperProvider',
+);
+
 /** The open connection. Invalidating it (after a restore) reopens the file and reloads everything built on it. */
 export const databaseProvider = futureProvider<SqliteConnection>(
-  () => DatabaseHelper.instance.database(),
+  (ref) => ref.watch(databaseHelperProvider).database(),
   'databaseProvider',
 );
 
@@ -33,6 +43,11 @@ export const ideaDaoProvider = futureProvider(
   'ideaDaoProvider',
 );
 
+export const planDaoProvider = futureProvider(
+  async (ref) => new PlanDao(await ref.watch(databaseProvider.future)),
+  'planDaoProvider',
+);
+
 export const statsDaoProvider = futureProvider(
   async (ref) => new StatsDao(await ref.watch(databaseProvider.future)),
   'statsDaoProvider',
@@ -45,19 +60,23 @@ export const repositoryProvider = futureProvider<Repository>(async (ref) => {
   const sessionDao = await ref.watch(sessionDaoProvider.future);
   const ideaDao = await ref.watch(ideaDaoProvider.future);
   const statsDao = await ref.watch(statsDaoProvider.future);
+  const planDao = await ref.watch(planDaoProvider.future);
   // Bound to the data of the connection it was built on: once an import has replaced that,
   // whatever this facade is still asked is refused instead of landing in the new file.
-  const helper = DatabaseHelper.instance;
+  const helper = ref.watch(databaseHelperProvider);
   const gate = bindGate(helper.writeGate, helper.generationOf(await ref.watch(databaseProvider.future)));
-  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, gate, SearchIndex.instance);
+  return new SqliteRepository(projectDao, sessionDao, ideaDao, statsDao, gate, ref.watch(searchIndexProvider), planDao);
 }, 'repositoryProvider');
 
 /** The full-text index beside the database; it checks itself against the data once per run. */
-export const searchIndexProvider = provider<SearchIndex>(() => SearchIndex.instance, 'searchIndexProvider');
+export const searchIndexProvider = provider<SearchIndex>(
+  (ref) => new SearchIndex(ref.watch(databaseHelperProvider), ref.watch(platformProvider)),
+  'searchIndexProvider',
+);
 
 /** Obtained once for the run; the settings are re-read from it, never the store itself. */
 export const preferencesProvider = futureProvider<PreferenceStore>(
-  () => platform('preferences').obtain(),
+  (ref) => ref.watch(platformProvider).preferences.obtain(),
   'preferencesProvider',
 );
 
@@ -68,4 +87,7 @@ export const settingsRepositoryProvider = provider<SettingsRepository>(
 );
 
 /** Addresses opened outside the app. */
-export const linkRepositoryProvider = provider<LinkRepository>(() => new PlatformLinks(), 'linkRepositoryProvider');
+export const linkRepositoryProvider = provider<LinkRepository>(
+  (ref) => new PlatformLinks(ref.watch(platformProvider)),
+  'linkRepositoryProvider',
+);

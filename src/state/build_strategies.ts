@@ -1,10 +1,11 @@
 import { AsyncValue } from './async_value';
-import type { Deferred, Element, RebuildReason } from './element';
-import type { AsyncNotifier, Notifier } from './holders';
+import type { BuildTarget, Deferred, RebuildReason } from './build_target';
 import type {
   AnyProvider,
+  AsyncNotifier,
   AsyncNotifierProvider,
   FutureProvider,
+  Notifier,
   NotifierProvider,
   Provider,
   ProviderKind,
@@ -17,7 +18,7 @@ import { isRetryable, markFinal, RETRY_LIMIT, retryDelay } from './retry';
 export interface BuildStrategy {
   /** Its value is an async value with a future. */
   readonly isAsync: boolean;
-  build(element: Element, ref: Ref, reason: RebuildReason, generation: number): void;
+  build(element: BuildTarget, ref: Ref, reason: RebuildReason, generation: number): void;
 }
 
 /** A cell starts at its initial value; only `set` changes it. */

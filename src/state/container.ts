@@ -6,20 +6,21 @@ import { type ScheduleFlush, Scheduler } from './scheduler';
  * A small reactive container: named providers computed on demand, recomputed when what they
  * watch changes or when they are invalidated. Everything lives for the whole run.
  *
- * The definitions are in provider_kinds.ts, the state holders in holders.ts, one provider's
+ * The definitions are in provider_kinds.ts, the state holders beside the kinds, one provider's
  * state in element.ts, how each kind builds in build_strategies.ts and when queued work runs
  * in scheduler.ts. This file is the face the rest of the app uses.
  */
 
-export { AsyncNotifier, Notifier } from './holders';
 export {
   type AnyProvider,
+  AsyncNotifier,
   AsyncNotifierProvider,
   asyncNotifierProvider,
   type Family,
   FutureProvider,
   family,
   futureProvider,
+  Notifier,
   NotifierProvider,
   notifierProvider,
   Provider,

@@ -1,20 +1,9 @@
 import type { AsyncValue } from './async_value';
 import { StateError } from './async_value';
 import { strategyFor } from './build_strategies';
-import type { HolderBase } from './holders';
-import type { AnyFamily, AnyProvider, Mode, Ref, Watchable } from './provider_kinds';
+import type { BuildTarget, Deferred, PlainState, RebuildReason } from './build_target';
+import type { AnyFamily, AnyProvider, HolderBase, Mode, Ref, Watchable } from './provider_kinds';
 import type { QueuedListener } from './scheduler';
-
-export type PlainState = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-export type RebuildReason = 'initial' | 'refresh' | 'reload' | 'retry';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
 
 /** A listener from outside the graph (a screen, a test), in the modes it watches. */
 export interface ExternalListener extends QueuedListener {
@@ -37,7 +26,7 @@ export interface ElementOwner {
  * The state of one provider in one container: its value, what it watches, who watches it, and
  * its current build (generation). How a build runs is the kind's strategy.
  */
-export class Element {
+export class Element implements BuildTarget {
   state: unknown;
   /** The outcome of a synchronous build; reads of such a provider go through it. */
   plain: PlainState | undefined;

@@ -5,7 +5,7 @@
  */
 import { copyFileSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { schemaStatements } from '../data/database_helper';
+import { planTableStatement, schemaStatements } from '../data/schema';
 
 export interface Variant {
   name: string;
@@ -78,8 +78,44 @@ const replace = (from: string, to: string) => (statement: string) => statement.r
 const mib = 1024 * 1024;
 const nearTop = 2 ** 53 - 5;
 
+/** Plans a backup may not carry: each must be refused. The values go in past the table's CHECKs. */
+export const hostilePlanVariants: readonly Variant[] = [
+  ...[
+    ['a rhythm of 0 days', 'revisit_days = 0'],
+    ['a rhythm of 366 days', 'revisit_days = 366'],
+    ['a target beyond the week', 'weekly_target_minutes = 10081'],
+    ['a rhythm as text', "revisit_days = 'weekly'"],
+    ['a fractional target', 'weekly_target_minutes = 90.5'],
+  ].map(([name, assignment]) => ({
+    name: name as string,
+    make: changed(
+      'PRAGMA ignore_check_constraints = ON',
+      'INSERT OR REPLACE INTO project_plan (project_id) SELECT min(id) FROM project',
+      `UPDATE project_plan SET ${assignment}`,
+    ),
+  })),
+  { name: 'a plan of no project', make: changed('INSERT INTO project_plan VALUES (987654, 7, 60)') },
+  {
+    name: 'a narrower CHECK on the rhythm',
+    make: rebuilt(replace('revisit_days BETWEEN 1 AND 365', 'revisit_days BETWEEN 1 AND 30')),
+  },
+  {
+    name: 'plans kept when their project goes',
+    make: rebuilt((s) => (s === planTableStatement ? s.replace(' ON DELETE CASCADE', '') : s)),
+  },
+  { name: 'an extra column on the plans', make: changed('ALTER TABLE project_plan ADD COLUMN colour TEXT') },
+  { name: 'an index on the plans', make: changed('CREATE INDEX plan_days ON project_plan(revisit_days)') },
+  {
+    name: 'a view under the name of the plans',
+    make: rebuilt((s) =>
+      s === planTableStatement ? 'CREATE VIEW project_plan AS SELECT id AS project_id FROM project' : s,
+    ),
+  },
+];
+
 /** Each of these must be refused. */
 export const hostileVariants: readonly { family: string; variants: readonly Variant[] }[] = [
+  { family: 'plan variant', variants: hostilePlanVariants },
   {
     family: 'schema variant',
     variants: [
@@ -436,6 +472,15 @@ export const hostileSchemaAndValueVariants: readonly { family: string; variants:
 
 /** Each of these is a backup the app must take. */
 export const validVariants: readonly Variant[] = [
+  // Every backup made before plans: it imports as no rhythm and no target.
+  { name: 'no plans table', make: rebuilt((s) => (s === planTableStatement ? '' : s)) },
+  {
+    name: 'plans at the bounds',
+    make: changed(
+      'INSERT INTO project_plan SELECT id, 1, 10080 FROM project WHERE id = (SELECT min(id) FROM project)',
+      'INSERT INTO project_plan SELECT id, 365, NULL FROM project WHERE id = (SELECT max(id) FROM project)',
+    ),
+  },
   { name: 'UTF-16le', make: rebuilt((s) => s, { encoding: 'UTF-16le' }) },
   { name: 'UTF-16be', make: rebuilt((s) => s, { encoding: 'UTF-16be' }) },
   {

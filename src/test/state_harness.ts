@@ -16,7 +16,7 @@ import { statsSharesProvider } from '../notifiers/stats_shares_notifier';
 import { statsWeeklyProvider } from '../notifiers/stats_weekly_notifier';
 import { registerPlatformServices } from '../platform/registry';
 import type { ExecuteResult, OpenOptions, Row, SqliteConnection, SqliteService, SqlValue } from '../platform/sqlite';
-import { repositoryProvider } from '../providers/providers';
+import { databaseHelperProvider, repositoryProvider, searchIndexProvider } from '../providers/providers';
 import { type AsyncNotifier, type AsyncNotifierProvider, ProviderContainer } from '../state/container';
 import { type NodePlatformFixture, setUpNodePlatform } from './node_platform';
 
@@ -134,11 +134,21 @@ export function withStateHarness(): () => StateHarness {
     const sqlite = new RecordingSqlite(platform.services.sqlite);
     registerPlatformServices({ sqlite: () => sqlite });
     const container = new ProviderContainer();
+    platform.adopt({
+      helper: () => container.read(databaseHelperProvider),
+      searchIndex: () => container.read(searchIndexProvider),
+    });
     harness = { platform, sqlite, container, repository: () => container.read(repositoryProvider.future) };
   });
   afterEach(async () => {
     vi.useRealTimers();
-    harness?.container.dispose();
+    if (harness) {
+      const { container } = harness;
+      const [index, helper] = [container.read(searchIndexProvider), container.read(databaseHelperProvider)];
+      container.dispose();
+      await index.dispose();
+      await helper.dispose();
+    }
     await harness?.platform.dispose();
     harness = undefined;
   });

@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import { describe, expect, test } from 'vitest';
+import { platformServices } from '../../platform/registry';
 import { csvFixtures } from '../../test/csv_fixtures';
-import { withNodePlatform } from '../../test/node_platform';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import {
   clockMinutes,
   type DateParts,
@@ -10,10 +11,11 @@ import {
   recogniseFormat,
   resolveDate,
 } from './csv_formats';
+
 import { CsvImportException, csvMessages, SqliteCsvImportRepository } from './csv_import_repository';
 
 withNodePlatform();
-const repository = new SqliteCsvImportRepository();
+const repository = new SqliteCsvImportRepository(testHelper, platformServices());
 
 describe('each format yields its sessions and skips', () => {
   test.each(csvFixtures.map((fixture) => [fixture.name, fixture] as const))('%s', async (_, fixture) => {

@@ -2,17 +2,17 @@ import { format } from 'date-fns';
 import { describe, expect, test } from 'vitest';
 import { Session } from '../../models/session';
 import { csvLine, sessionCsvLine, sessionsCsvHeader } from '../../models/sessions_csv';
+import { platformServices } from '../../platform/registry';
 import { togglCsv } from '../../test/csv_fixtures';
-import { withNodePlatform } from '../../test/node_platform';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import { SessionDao } from '../daos/session_dao';
-import { DatabaseHelper } from '../database_helper';
 import { SqliteCsvImportRepository } from './csv_import_repository';
 
 withNodePlatform();
-const repository = new SqliteCsvImportRepository();
+const repository = new SqliteCsvImportRepository(testHelper, platformServices());
 
 async function db() {
-  return DatabaseHelper.instance.database();
+  return testHelper.database();
 }
 
 async function addProject(name: string, status = 'archived'): Promise<number> {

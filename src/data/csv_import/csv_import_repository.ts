@@ -1,7 +1,7 @@
+import type { CsvReader } from '../../platform/csv_reader';
 import { CsvQuoteError } from '../../platform/csv_reader';
-import { platform } from '../../platform/registry';
 import { type ImportedSessionRow, SessionImportDao } from '../daos/session_import_dao';
-import { DatabaseHelper } from '../database_helper';
+import type { DatabaseHelper } from '../database_helper';
 import {
   type CsvFormatId,
   type DateOrder,
@@ -114,6 +114,11 @@ async function looksBinary(file: Blob): Promise<boolean> {
 }
 
 export class SqliteCsvImportRepository implements CsvImportRepository {
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly services: { readonly csvReader: CsvReader },
+  ) {}
+
   async read(file: Blob, onProgress?: (fraction: number) => void): Promise<CsvReading> {
     if (file.size > maxCsvBytes) throw new CsvImportException(csvMessages.tooLarge);
     if (file.size === 0) throw new CsvImportException(csvMessages.empty);
@@ -124,7 +129,7 @@ export class SqliteCsvImportRepository implements CsvImportRepository {
     const drafts: SessionDraft[] = [];
     const skipped: SkippedRow[] = [];
     try {
-      await platform('csvReader').read(file, {
+      await this.services.csvReader.read(file, {
         rows: ({ rows, lines }) => {
           for (let index = 0; index < rows.length; index += 1) {
             const row = rows[index]!;
@@ -272,6 +277,6 @@ export class SqliteCsvImportRepository implements CsvImportRepository {
   }
 
   private async dao(): Promise<SessionImportDao> {
-    return new SessionImportDao(await DatabaseHelper.instance.database());
+    return new SessionImportDao(await this.helper.database());
   }
 }

@@ -4,8 +4,7 @@ import { IdeaState } from '../../models/idea_state';
 import { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
 import { Session } from '../../models/session';
-import { withNodePlatform } from '../../test/node_platform';
-import { DatabaseHelper } from '../database_helper';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import { IdeaDao } from './idea_dao';
 import { ProjectDao } from './project_dao';
 import { SessionDao } from './session_dao';
@@ -16,21 +15,21 @@ const top = Number.MAX_SAFE_INTEGER;
 
 /** Inserts one row of `table` through its DAO, under project 1. */
 const inserts = {
-  project: (db: Awaited<ReturnType<typeof DatabaseHelper.instance.database>>) =>
+  project: (db: Awaited<ReturnType<typeof testHelper.database>>) =>
     new ProjectDao(db).insert(new Project({ name: 'n', description: '', status: ProjectStatus.planned })),
-  session: async (db: Awaited<ReturnType<typeof DatabaseHelper.instance.database>>) =>
+  session: async (db: Awaited<ReturnType<typeof testHelper.database>>) =>
     (
       await new SessionDao(db).insert(
         new Session({ parentProjectId: 1, date: new Date(0), durationMinutes: 1, note: '' }),
       )
     ).id as number,
-  idea: (db: Awaited<ReturnType<typeof DatabaseHelper.instance.database>>) =>
+  idea: (db: Awaited<ReturnType<typeof testHelper.database>>) =>
     new IdeaDao(db).insert(new Idea({ parentProjectId: 1, description: 'd', state: IdeaState.open })),
 };
 
 describe.each(Object.entries(inserts))('an insert into %s', (table, insert) => {
   async function prepared(raise: 'sequence' | 'id', to: number) {
-    const db = await DatabaseHelper.instance.database();
+    const db = await testHelper.database();
     await new ProjectDao(db).insert(new Project({ name: 'p', description: '', status: ProjectStatus.active }));
     if (raise === 'sequence') {
       // A table gets its row in the sequence with its first insert.

@@ -3,16 +3,15 @@ import { Idea } from '../../models/idea';
 import { IdeaState } from '../../models/idea_state';
 import { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
-import { withNodePlatform } from '../../test/node_platform';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import type { KivoraDBException } from '../database_exception';
-import { DatabaseHelper } from '../database_helper';
 import { IdeaDao } from './idea_dao';
 import { ProjectDao } from './project_dao';
 
 withNodePlatform();
 
 async function open() {
-  const db = await DatabaseHelper.instance.database();
+  const db = await testHelper.database();
   const projectId = await new ProjectDao(db).insert(
     new Project({ name: 'p', description: '', status: ProjectStatus.active }),
   );

@@ -5,9 +5,8 @@ import { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
 import { Session } from '../../models/session';
 import { SqliteError } from '../../platform/sqlite';
-import { withNodePlatform } from '../../test/node_platform';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import { KivoraDBException } from '../database_exception';
-import { DatabaseHelper } from '../database_helper';
 import { SqliteRepository } from '../repository';
 import { IdeaDao } from './idea_dao';
 import { ProjectDao } from './project_dao';
@@ -17,7 +16,7 @@ import { StatsDao } from './stats_dao';
 withNodePlatform();
 
 async function open() {
-  const db = await DatabaseHelper.instance.database();
+  const db = await testHelper.database();
   return { db, repo: new SqliteRepository(new ProjectDao(db), new SessionDao(db), new IdeaDao(db), new StatsDao(db)) };
 }
 

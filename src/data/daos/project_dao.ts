@@ -4,12 +4,15 @@ import type { SqliteConnection } from '../../platform/sqlite';
 import { KivoraDBException } from '../database_exception';
 import { countRows, engine, insertedId, insertStatement, updateByIdStatement } from './dao_support';
 
-// Projects with a session first, newest last session first; the subquery picks each project's latest session.
+// Projects with a session first, newest last session first; the subquery picks each project's latest session,
+// and the plan comes by its key (a rowid lookup).
 export const dashboardQuery = `SELECT p.id AS p_id, p.name AS p_name, p.status AS p_status, p.description AS p_description,
-  s.id AS s_id, s.date AS s_date, s.duration_minutes AS s_duration_minutes, s.note AS s_note
+  s.id AS s_id, s.date AS s_date, s.duration_minutes AS s_duration_minutes, s.note AS s_note,
+  pl.revisit_days AS pl_revisit_days, pl.weekly_target_minutes AS pl_weekly_target_minutes
 FROM project p
 LEFT JOIN session s ON s.project_id = p.id
   AND s.id = (SELECT id FROM session WHERE project_id = p.id ORDER BY date DESC LIMIT 1)
+LEFT JOIN project_plan pl ON pl.project_id = p.id
 ORDER BY CASE WHEN s.date IS NULL THEN 1 ELSE 0 END, s.date DESC`;
 
 export class ProjectDao {

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Row, SqliteConnection, SqlValue } from '../../platform/sqlite';
-import { withNodePlatform } from '../../test/node_platform';
-import { DatabaseHelper } from '../database_helper';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import { IdeaDao } from './idea_dao';
 import { ProjectDao } from './project_dao';
 import { SessionDao } from './session_dao';
@@ -18,7 +17,7 @@ interface Daos {
 
 /** The plan of every statement `run` sends, one line per step, from the engine's EXPLAIN QUERY PLAN. */
 async function plansOf(run: (daos: Daos) => Promise<unknown>): Promise<string[]> {
-  const db = await DatabaseHelper.instance.database();
+  const db = await testHelper.database();
   const sent: { sql: string; params: readonly SqlValue[] }[] = [];
   const recording: SqliteConnection = {
     path: db.path,

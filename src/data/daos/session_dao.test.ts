@@ -2,16 +2,15 @@ import { describe, expect, test } from 'vitest';
 import { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
 import { Session } from '../../models/session';
-import { withNodePlatform } from '../../test/node_platform';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import { KivoraDBException } from '../database_exception';
-import { DatabaseHelper } from '../database_helper';
 import { ProjectDao } from './project_dao';
 import { SessionDao } from './session_dao';
 
 withNodePlatform();
 
 async function open() {
-  const db = await DatabaseHelper.instance.database();
+  const db = await testHelper.database();
   const projectId = await new ProjectDao(db).insert(
     new Project({ name: 'p', description: '', status: ProjectStatus.active }),
   );

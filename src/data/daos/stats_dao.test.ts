@@ -3,8 +3,7 @@ import { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
 import { Session } from '../../models/session';
 import { bucketByWeek, currentRun, lastWeeks } from '../../notifiers/week_buckets';
-import { withNodePlatform } from '../../test/node_platform';
-import { DatabaseHelper } from '../database_helper';
+import { testHelper, withNodePlatform } from '../../test/node_platform';
 import { ProjectDao } from './project_dao';
 import { SessionDao } from './session_dao';
 import { StatsDao } from './stats_dao';
@@ -21,7 +20,7 @@ withNodePlatform();
 
 /** A database with projects "a" and "b", and the given sessions as [project, local date, minutes]. */
 async function seeded(sessions: readonly [0 | 1, Date, number][]) {
-  const db = await DatabaseHelper.instance.database();
+  const db = await testHelper.database();
   const projects = new ProjectDao(db);
   const ids = [
     await projects.insert(new Project({ name: 'a', description: '', status: ProjectStatus.active })),
@@ -165,7 +164,7 @@ describe('totals', () => {
       [0, local(2025, 3, 3), 60],
       [1, local(2025, 3, 4), 200],
     ]);
-    await new ProjectDao(await DatabaseHelper.instance.database()).delete(ids[1]);
+    await new ProjectDao(await testHelper.database()).delete(ids[1]);
     expect((await stats.getTotalsByProject({ from: null, to: null })).map((t) => t.minutes)).toEqual([60]);
     expect((await stats.getSessionPoints({ from: null, to: null })).map((p) => p.minutes)).toEqual([60]);
   });

@@ -13,34 +13,22 @@ import {
   Typography,
 } from '@mui/material';
 import { format } from 'date-fns';
+import { importSessionsFromCsvFlow } from '../../notifiers/csv_import_flow';
 import { csvImportNotifierProvider } from '../../notifiers/csv_import_notifier';
 import { showDialog, showSnackBar, useStillShown } from '../../overlays/overlay_store';
+import type { ProviderContainer } from '../../state/container';
 import { useContainer, useWatch } from '../../state/react';
 import { useM3 } from '../../theme/themes';
 
 /** Skipped rows listed one by one up to this many; the rest are counted. */
 const listedSkips = 20;
 
-/**
- * "Import sessions from CSV": picks a file, then a dialog follows the holder through reading,
- * the date-order question and the preview to "Add sessions". Nothing is added before that.
- */
-export async function importSessionsFromCsv(container: ReturnType<typeof useContainer>): Promise<void> {
-  const holder = container.read(csvImportNotifierProvider.notifier);
-  let picked: Awaited<ReturnType<typeof holder.pickFile>>;
-  try {
-    picked = await holder.pickFile();
-  } catch (error) {
-    showSnackBar(`Could not open file picker: ${String(error)}`);
-    return;
-  }
-  if (!picked) return;
-  void holder.read(picked.name, picked.blob);
-  await showDialog<void>((close) => <CsvImportDialog close={close} />, { label: 'Import sessions from CSV' });
-  const state = container.read(csvImportNotifierProvider);
-  if (state.step === 'done') showSnackBar(state.message);
-  // Closed before adding: the file's rows are forgotten. An add under way finishes on its own.
-  if (state.step !== 'adding') holder.reset();
+/** "Import sessions from CSV", started from the screen whose container it runs in. */
+export function importSessionsFromCsv(container: ProviderContainer): Promise<void> {
+  return importSessionsFromCsvFlow(container, {
+    follow: () => showDialog<void>((close) => <CsvImportDialog close={close} />, { label: 'Import sessions from CSV' }),
+    tell: showSnackBar,
+  });
 }
 
 function CsvImportDialog({ close }: { close: () => void }) {

@@ -1,14 +1,17 @@
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { KivoraField, SaveButton, useTextController } from '../../components/commons';
 import { clipGraphemes } from '../../models/graphemes';
 import type { Project } from '../../models/project';
+import type { ProjectPlan } from '../../models/project_plan';
 import { useNavigation } from '../../navigation/navigation';
 import { saveFailureMessage } from '../../notifiers/failure_messages';
 import { projectCreateProvider } from '../../notifiers/project_create_notifier';
 import { projectProvider } from '../../notifiers/project_notifier';
+import { projectPlanProvider } from '../../notifiers/project_plan_notifier';
 import { showModalBottomSheet, useOverlay, useStillShown } from '../../overlays/overlay_store';
 import { useContainer } from '../../state/react';
+import { draftOf, emptyDraft, type PlanDraft, type PlanErrors, PlanFields, readDraft, StoredPlan } from './plan_fields';
 
 export const projectLocation = (id: number): string => '/projects/:id'.replace(':id', String(id));
 
@@ -25,7 +28,7 @@ export function showProjectForm(project?: Project | null): Promise<unknown> {
   });
 }
 
-/** Creates a project, or edits the name and description of one, inside a modal bottom sheet. */
+/** Creates a project, or edits the name, description, rhythm and target of one, inside a modal bottom sheet. */
 export function ProjectForm({ project }: ProjectFormProps) {
   const isEditing = project !== undefined && project !== null;
   const container = useContainer();
@@ -37,17 +40,21 @@ export function ProjectForm({ project }: ProjectFormProps) {
   const [busy, setBusy] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // An edited project's plan arrives after the form opens; until then its fields are not shown.
+  const [draft, setDraft] = useState<PlanDraft | null>(isEditing ? null : emptyDraft);
+  const [planErrors, setPlanErrors] = useState<PlanErrors>({});
+  const onPlanLoaded = useCallback((plan: ProjectPlan) => setDraft(draftOf(plan)), []);
 
   const save = async (): Promise<boolean> => {
     // Stored as shown: a character too long to lay out would also make a later backup unusable.
     const name = clipGraphemes(nameController.text.trim());
     const description = clipGraphemes(descController.text.trim());
-    if (name === '') {
-      setNameError('Name is required');
-      return false;
-    }
+    const read = draft === null ? undefined : readDraft(draft);
+    const plan = read && 'plan' in read ? read.plan : undefined;
+    setNameError(name === '' ? 'Name is required' : null);
+    setPlanErrors(read && 'errors' in read ? read.errors : {});
+    if (name === '' || (read && 'errors' in read)) return false;
     setBusy(true);
-    setNameError(null);
     setSaveError(null);
     try {
       let newId: number | undefined;
@@ -55,8 +62,10 @@ export function ProjectForm({ project }: ProjectFormProps) {
         await container
           .read(projectProvider(project.id as number).notifier)
           .updateProject(project.copyWith({ name, description }));
+        if (plan) await container.read(projectPlanProvider(project.id as number).notifier).setPlan(plan);
       } else {
         newId = await container.read(projectCreateProvider.notifier).insertProject(name, description);
+        if (plan) await container.read(projectPlanProvider(newId).notifier).setPlan(plan);
       }
       // Dismissed while the save ran: the record is stored, and nothing more happens.
       if (!stillShown()) return false;
@@ -87,6 +96,8 @@ export function ProjectForm({ project }: ProjectFormProps) {
       <Box sx={{ mb: 3 }}>
         <KivoraField controller={descController} label="Description" maxLines={3} />
       </Box>
+      {isEditing && project.id !== undefined && <StoredPlan projectId={project.id} onLoaded={onPlanLoaded} />}
+      {draft !== null && <PlanFields draft={draft} errors={planErrors} onChange={setDraft} />}
       <SaveButton
         label={isEditing ? 'Save changes' : 'Save project'}
         busy={busy}

@@ -1,7 +1,8 @@
-import { Box, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AddFab } from '../../components/commons';
 import { type TabController, useTabController } from '../../components/tab_controller';
+import { TabPage, TabPages, TabStrip } from '../../components/tab_pages';
 import { ScrollHostContext } from '../../components/virtual_rows';
 import { clipGraphemes } from '../../models/graphemes';
 import type { Project } from '../../models/project';
@@ -14,6 +15,7 @@ import { useM3 } from '../../theme/themes';
 import { useFocusedTab } from '../search';
 import { AddIdeaField, ProjectIdeasScreen } from './ideas/project_ideas_screen';
 import { DETAIL_APP_BAR_HEIGHT, DetailAppBar, ErrorBody, LoadingBody } from './project_screen_commons';
+import { ProjectTargetLine } from './project_target_line';
 import { ProjectTotalsLine } from './project_totals_line';
 import { ProjectSessionsScreen } from './sessions/project_sessions_screen';
 import { showSessionForm } from './sessions/session_form';
@@ -114,18 +116,7 @@ export const _DetailBody = function DetailBody({
     return whenIdle(() => setDrawn(TABS.map(() => true)), { after: HIDDEN_TAB_DELAY_MS });
   }, [complete]);
 
-  const tabBar = (
-    <Tabs
-      value={index}
-      onChange={(_event, next: number) => animateTo(next)}
-      variant="fullWidth"
-      aria-label="Project sections"
-    >
-      {TABS.map((label, i) => (
-        <Tab key={label} label={label} id={`project-tab-${i}`} aria-controls={`project-page-${i}`} />
-      ))}
-    </Tabs>
-  );
+  const tabBar = <TabStrip name="project" labels={TABS} index={index} onChange={animateTo} label="Project sections" />;
 
   // State, not a ref: the long lists below need the element once it exists.
   const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
@@ -147,65 +138,16 @@ export const _DetailBody = function DetailBody({
       <DetailAppBar project={project} />
       <_ProjectHeader project={project} />
       <_TabBarDelegate tabBar={tabBar} />
-      {/* Focusable, so a keyboard can page through the tabs with the arrow keys as a finger swipes. */}
-      <Box
-        ref={pagesRef}
-        role="group"
-        aria-label="Tab pages"
-        tabIndex={0}
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+      <TabPages pagesRef={pagesRef} sx={{ alignItems: 'flex-start' }}>
         <ScrollHostContext.Provider value={scrollHost}>
-          <_TabPage index={0} selected={index === 0}>
+          <TabPage name="project" index={0} selected={index === 0} minHeight={TAB_PAGE_MIN_HEIGHT}>
             {drawn[0] && <ProjectSessionsScreen project={project} />}
-          </_TabPage>
-          <_TabPage index={1} selected={index === 1}>
+          </TabPage>
+          <TabPage name="project" index={1} selected={index === 1} minHeight={TAB_PAGE_MIN_HEIGHT}>
             {drawn[1] && <ProjectIdeasScreen project={project} />}
-          </_TabPage>
+          </TabPage>
         </ScrollHostContext.Provider>
-      </Box>
-    </Box>
-  );
-};
-
-const _TabPage = function TabPage({
-  index,
-  selected,
-  children,
-}: {
-  index: number;
-  selected: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      role="tabpanel"
-      id={`project-page-${index}`}
-      aria-labelledby={`project-tab-${index}`}
-      inert={!selected}
-      sx={{
-        flex: '0 0 100%',
-        minWidth: 0,
-        minHeight: TAB_PAGE_MIN_HEIGHT,
-        // The page aside must not make the shown one scroll further than its own content.
-        // Off screen, its rows (a long ideas list runs to thousands of elements) are skipped by
-        // layout, paint and hit testing; a swipe brings them back as the page slides in.
-        ...(selected ? {} : { height: TAB_PAGE_MIN_HEIGHT, overflow: 'hidden', contentVisibility: 'auto' }),
-        display: 'flex',
-        flexDirection: 'column',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-      }}
-    >
-      {children}
+      </TabPages>
     </Box>
   );
 };
@@ -248,6 +190,7 @@ export const _ProjectHeader = function ProjectHeader({ project }: { project: Pro
         </Typography>
       )}
       {project.id !== undefined && <ProjectTotalsLine projectId={project.id} />}
+      {project.id !== undefined && <ProjectTargetLine projectId={project.id} />}
     </Box>
   );
 };

@@ -10,7 +10,7 @@ import { useIsMounted } from '../../components/use_is_mounted';
 import type { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
 import { useNavigation } from '../../navigation/navigation';
-import { projectProvider } from '../../notifiers/project_notifier';
+import { ProjectFlows } from '../../notifiers/project_flows';
 import { showSnackBar } from '../../overlays/overlay_store';
 import { useContainer } from '../../state/react';
 import { fade, useM3 } from '../../theme/themes';
@@ -31,46 +31,15 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
   const known = project != null && id !== undefined;
   const archived = known && project.status === ProjectStatus.archived;
 
-  const holder = () => container.read(projectProvider(id as number).notifier);
+  const flows = new ProjectFlows(container, id as number, {
+    ask: async () => (await confirmDelete()) === true,
+    tell: showSnackBar,
+    stillShown: isMounted,
+    leave: () => navigation.pop(),
+  });
 
   const edit = () => {
     void showProjectForm(project);
-  };
-
-  // A failed write ends the handler where it failed: no message, the screen stays as it was.
-  // The undo outlives this screen: it goes through the project's holder as it is when pressed.
-  const undoTo = (projectId: number, status: ProjectStatus) => ({
-    label: 'Undo',
-    onPress: () => {
-      container
-        .read(projectProvider(projectId).notifier)
-        .restoreStatus(status)
-        .catch(() => showSnackBar('Could not undo. Try again.'));
-    },
-  });
-
-  const archive = async () => {
-    const before = await holder().archive();
-    if (!isMounted()) return;
-    showSnackBar('Project archived.', undoTo(id as number, before));
-    navigation.pop();
-  };
-
-  const unarchive = async () => {
-    const before = await holder().unarchive();
-    if (!isMounted()) return;
-    showSnackBar('Project unarchived.', undoTo(id as number, before));
-    navigation.pop();
-  };
-
-  const remove = async () => {
-    if ((await confirmDelete()) !== true) return;
-    await holder().deleteProject();
-    if (!isMounted()) return;
-    navigation.pop();
-    // The pop only takes effect after this handler; the screen is still here to ask for the message.
-    if (!isMounted()) return;
-    showSnackBar('Project deleted');
   };
 
   const run = (action: () => Promise<void>) => () => {
@@ -96,12 +65,22 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
           <EditOutlinedIcon />
         </IconButton>
         {known && !archived && (
-          <IconButton size="large" aria-label="Archive" onClick={run(archive)} sx={{ color: m3.onSurface }}>
+          <IconButton
+            size="large"
+            aria-label="Archive"
+            onClick={run(() => flows.archive())}
+            sx={{ color: m3.onSurface }}
+          >
             <ArchiveOutlinedIcon />
           </IconButton>
         )}
         {archived && (
-          <IconButton size="large" aria-label="Unarchive" onClick={run(unarchive)} sx={{ color: m3.onSurface }}>
+          <IconButton
+            size="large"
+            aria-label="Unarchive"
+            onClick={run(() => flows.unarchive())}
+            sx={{ color: m3.onSurface }}
+          >
             <UnarchiveOutlinedIcon />
           </IconButton>
         )}
@@ -109,7 +88,7 @@ export function DetailAppBar({ project }: { project?: Project | null }) {
           size="large"
           aria-label="Delete"
           disabled={!known}
-          onClick={run(remove)}
+          onClick={run(() => flows.deleteProject())}
           sx={{ color: m3.error, '&.Mui-disabled': { color: fade(m3.onSurface, 0.38) } }}
         >
           <DeleteOutlineIcon />

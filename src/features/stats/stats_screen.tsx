@@ -23,6 +23,7 @@ import {
   statsSharesProvider,
 } from '../../notifiers/stats_shares_notifier';
 import { ALL_PROJECTS, statsWeeklyProvider, WEEKS_CHARTED } from '../../notifiers/stats_weekly_notifier';
+import { statsTargetsProvider, TARGET_WEEKS, type TargetsOverview } from '../../notifiers/target_notifiers';
 import { formatMinutes, formatSessions, type WeekBucket } from '../../notifiers/week_buckets';
 import { useBackCloses } from '../../overlays/overlay_store';
 import { renderAsync, useWatch } from '../../state/react';
@@ -97,8 +98,46 @@ const _StatsBody = function StatsBody({ overview }: { overview: StatsOverview })
         </Box>
         <_Run weeks={overview.run} />
       </_Section>
+      <_TargetsSection />
       <_WeeklySection projects={overview.projects} />
       <_SharesSection />
+    </Box>
+  );
+};
+
+function weeksText(count: number): string {
+  return count === 1 ? '1 week' : `${count} weeks`;
+}
+
+/** Weeks on target and the current run of them, in total and per project; shown only once a target is set. */
+const _TargetsSection = function TargetsSection() {
+  const value = useWatch(statsTargetsProvider).value;
+  if (!value?.total) return null;
+  return (
+    <_Section title="Weekly targets">
+      <_TargetRows targets={value} />
+    </_Section>
+  );
+};
+
+const _TargetRows = function TargetRows({ targets }: { targets: TargetsOverview }) {
+  const m3 = useM3();
+  const rows = [
+    ...(targets.total ? [{ key: 'total', name: 'All targets', ...targets.total }] : []),
+    ...targets.projects.map((row) => ({ key: String(row.projectId), ...row })),
+  ];
+  return (
+    <Box component="ul" data-testid="stats-targets" sx={{ m: 0, p: 0, listStyle: 'none', display: 'grid', gap: 1 }}>
+      {rows.map((row) => (
+        <Box component="li" key={row.key} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+          <Typography sx={{ fontSize: 14, color: m3.onSurface, overflowWrap: 'anywhere' }}>
+            {`${row.name} · ${formatMinutes(row.targetMinutes)} a week`}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: m3.onSurfaceVariant, flexShrink: 0, textAlign: 'right' }}>
+            {`${row.onTarget} of ${TARGET_WEEKS} weeks on target · run ${weeksText(row.run)}`}
+          </Typography>
+        </Box>
+      ))}
     </Box>
   );
 };
