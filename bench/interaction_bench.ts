@@ -23,6 +23,7 @@ import {
   stopPreview,
   type TargetCheck,
 } from './browser_bench';
+import { type Expect, resultShown } from './result_shown';
 import type { SeedSummary } from './seed';
 import { median, ms, print, ratio, table } from './stats';
 
@@ -33,16 +34,6 @@ export interface InteractionOptions extends BrowserOptions {
 
 const THROTTLES = [1, 4] as const;
 type Throttle = (typeof THROTTLES)[number];
-
-/** What the page must show for an interaction to count as answered. */
-type Expect =
-  | { kind: 'tab'; index: number }
-  | { kind: 'dialog'; text: string }
-  | { kind: 'cardToday'; href: string }
-  | { kind: 'project'; name: string }
-  | { kind: 'more'; selector: string; count: number }
-  | { kind: 'search'; query: string }
-  | { kind: 'theme'; label: string; brightness: 'light' | 'dark'; meta: string | null };
 
 interface Sample {
   input: number;
@@ -60,6 +51,7 @@ interface Probe {
 declare global {
   interface Window {
     __benchProbe?: Probe;
+    __benchShown?: (expect: Expect) => boolean;
   }
 }
 
@@ -93,49 +85,7 @@ function arm(expect: Expect): void {
   probe.input = Number.NaN;
   probe.painted = Number.NaN;
   probe.armed = true;
-  const text = (element: Element | null) => element?.textContent ?? '';
-  const shown = (): boolean => {
-    switch (expect.kind) {
-      case 'tab': {
-        const tab = document.getElementById(`dashboard-tab-${expect.index}`);
-        const page = document.getElementById(`dashboard-page-${expect.index}`);
-        return (
-          tab?.getAttribute('aria-selected') === 'true' &&
-          page !== null &&
-          (page.querySelector('a[href*="/projects/"]') !== null || text(page).includes('No '))
-        );
-      }
-      case 'dialog':
-        return [...document.querySelectorAll('[role="dialog"]')].some((d) => text(d).includes(expect.text));
-      case 'cardToday':
-        // The recency label is a text of its own in the card that holds the link.
-        return [...document.querySelectorAll(`a[href="${expect.href}"]`)].some((link) =>
-          [...(link.parentElement?.parentElement?.querySelectorAll('*') ?? [])].some(
-            (element) => element.childElementCount === 0 && text(element) === 'today',
-          ),
-        );
-      case 'project':
-        return (
-          [...document.querySelectorAll('h1')].some((h) => text(h) === expect.name) &&
-          (document.querySelector('ul[aria-label="Sessions"] li') !== null ||
-            document.body.textContent?.includes('Log your project sessions.') === true)
-        );
-      case 'more':
-        return document.querySelectorAll(expect.selector).length > expect.count;
-      case 'search':
-        return [...document.querySelectorAll('[data-results-for]')].some(
-          (element) => element.getAttribute('data-results-for') === expect.query,
-        );
-      case 'theme': {
-        const pressed = [...document.querySelectorAll('button[aria-pressed="true"]')].some(
-          (b) => text(b).trim() === expect.label,
-        );
-        const scheme = getComputedStyle(document.documentElement).colorScheme;
-        const meta = document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null;
-        return pressed && (scheme.split(' ')[0] === expect.brightness || meta !== expect.meta);
-      }
-    }
-  };
+  const shown = () => (window.__benchShown as (expect: Expect) => boolean)(expect);
   let done = false;
   const finish = () => {
     if (done || Number.isNaN(probe.input) || !shown()) return;
@@ -297,6 +247,7 @@ async function appRound(url: string, variant: Variant): Promise<void> {
   };
   try {
     await page.addInitScript(interactionProbe);
+    await page.addInitScript(`window.__benchShown = ${resultShown.toString()};`);
     await page.addInitScript(paintProbe, APP_WITH_DATA);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     figures.add('coldApp', (await paintedAt(page)).painted);
