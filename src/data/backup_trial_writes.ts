@@ -7,13 +7,13 @@ import type { SqliteConnection, SqliteService } from '../platform/sqlite';
 import { IdeaDao } from './daos/idea_dao';
 import { ProjectDao } from './daos/project_dao';
 import { SessionDao } from './daos/session_dao';
-import { sessionIndex } from './schema';
+import { retiredIndexNames, sessionTotalsIndex } from './schema';
 
 /**
  * Validation opens a file read-only, where SQLite skips CHECK constraints. So the imported file,
  * once at the live path, takes the app's writes across their whole range of values through
  * the DAOs and reads them back, all undone; then it loses any planner statistics and gets the
- * app's index if it lacks it. It
+ * app's session index if it lacks it, without the one older builds made. It
  * runs on a connection of its own: closing that one needs no schema.
  */
 export async function expectAppWrites(sqlite: SqliteService, path: string): Promise<void> {
@@ -29,8 +29,9 @@ export async function expectAppWrites(sqlite: SqliteService, path: string): Prom
     }
     // A backup from a build without the index would make every dashboard load read every session.
     await db.execute(
-      `CREATE INDEX IF NOT EXISTS ${sessionIndex.name} ON ${sessionIndex.table}(${sessionIndex.columns.join(', ')})`,
+      `CREATE INDEX IF NOT EXISTS ${sessionTotalsIndex.name} ON ${sessionTotalsIndex.table}(${sessionTotalsIndex.columns.join(', ')})`,
     );
+    for (const name of retiredIndexNames) await db.execute(`DROP INDEX IF EXISTS ${name}`);
   } finally {
     // Closing also drops a transaction that a failed probe left open.
     await db.close();

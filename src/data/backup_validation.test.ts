@@ -13,7 +13,7 @@ import { SqliteBackupRepository } from './backup_repository';
 import { expectAppWrites } from './backup_validation';
 import { PlanDao } from './daos/plan_dao';
 import { ProjectDao } from './daos/project_dao';
-import { appIndexes, planTableStatement, sessionIndex } from './schema';
+import { appIndexes, planTableStatement, retiredIndexNames, sessionTotalsIndex } from './schema';
 
 const fixture = withNodePlatform();
 const helper = testHelper;
@@ -69,8 +69,10 @@ describe('backups the app must take', () => {
     const check = new Database(live, { readonly: true });
     const indexed = check.prepare('SELECT tbl_name FROM sqlite_master WHERE name = ?').pluck();
     const tables = appIndexes.map((index) => indexed.get(index.name));
+    const retired = retiredIndexNames.filter((name) => indexed.get(name) !== undefined);
     check.close();
     expect(tables).toEqual(appIndexes.map((index) => index.table));
+    expect(retired).toEqual([]);
     const dao = new ProjectDao(await helper.database());
     const id = await dao.insert(new Project({ name: 'after', description: '', status: ProjectStatus.planned }));
     expect((await dao.getById(id)).name).toBe('after');
@@ -143,7 +145,7 @@ describe('the trial writes of an imported file', () => {
     expect({ rows: rows(target), sequence: sequence() }).toEqual(before);
     const db = new Database(target, { readonly: true });
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual([
-      `CREATE INDEX ${sessionIndex.name} ON ${sessionIndex.table}(${sessionIndex.columns.join(', ')})`,
+      `CREATE INDEX ${sessionTotalsIndex.name} ON ${sessionTotalsIndex.table}(${sessionTotalsIndex.columns.join(', ')})`,
     ]);
     db.close();
   });

@@ -40,7 +40,7 @@ export async function judgeBackup(db: SqliteConnection): Promise<BackupVerdict> 
 
 async function holdsCurrentData(db: SqliteConnection, version: SqlValue | undefined): Promise<boolean> {
   // Not quick_check: it leaves out whether each index matches its table, and the app reads
-  // sessions through session_project_date.
+  // sessions through session_project_date_minutes.
   const check = await db.query('PRAGMA integrity_check');
   if (check.length !== 1 || check[0]?.integrity_check !== 'ok') return false;
   // A file that still says version 0 would have the tables created over it when it opens.

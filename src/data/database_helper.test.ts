@@ -96,7 +96,6 @@ describe('opening', () => {
       'CREATE TABLE session (',
       'CREATE TABLE idea (',
       'CREATE TABLE project_plan (',
-      'CREATE INDEX session_project_date ON session(project_id, date)',
       'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
       'CREATE INDEX session_date_minutes ON session(date, duration_minutes)',
       'CREATE INDEX idea_project ON idea(project_id)',
@@ -150,7 +149,6 @@ describe('opening', () => {
     const all = [
       { name: 'idea_project', tbl_name: 'idea' },
       { name: 'session_date_minutes', tbl_name: 'session' },
-      { name: 'session_project_date', tbl_name: 'session' },
       { name: 'session_project_date_minutes', tbl_name: 'session' },
     ];
     const fresh = await helper.database();
@@ -166,7 +164,6 @@ describe('opening', () => {
     const recorder = recordStatements();
     const db = await helper.database();
     expect(recorder.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([
-      'CREATE INDEX session_project_date ON session(project_id, date)',
       'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
       'CREATE INDEX session_date_minutes ON session(date, duration_minutes)',
       'CREATE INDEX idea_project ON idea(project_id)',
@@ -181,6 +178,37 @@ describe('opening', () => {
     const again = recordStatements();
     await helper.database();
     expect(again.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([]);
+  });
+
+  test("an older build's (project_id, date) index is dropped at open; a table under its name is left alone", async () => {
+    const names = (path: string) => {
+      const db = new Database(path, { readonly: true });
+      try {
+        return db
+          .prepare("SELECT type || ' ' || name FROM sqlite_master WHERE name LIKE 'session_project%' ORDER BY name")
+          .pluck()
+          .all();
+      } finally {
+        db.close();
+      }
+    };
+    await helper.database();
+    await helper.closeForFileOp();
+    const path = await seedFile((db) => {
+      db.exec('CREATE INDEX session_project_date ON session(project_id, date)');
+      db.exec("INSERT INTO project (name, description) VALUES ('a', '')");
+      db.exec("INSERT INTO session (project_id, date, duration_minutes, note) VALUES (1, 5, 30, 'n')");
+    });
+    const recorder = recordStatements();
+    const db = await helper.database();
+    expect(recorder.statements.filter((sql) => sql.startsWith('DROP'))).toEqual(['DROP INDEX session_project_date']);
+    expect(names(path)).toEqual(['index session_project_date_minutes']);
+    expect(await db.query('SELECT max(date) AS last FROM session WHERE project_id = 1')).toEqual([{ last: 5 }]);
+    await helper.closeForFileOp();
+
+    await seedFile((db) => db.exec('CREATE TABLE session_project_date (x)'));
+    await helper.database();
+    expect(names(path)).toEqual(['table session_project_date', 'index session_project_date_minutes']);
   });
 
   test('an index that cannot be built now leaves the file opening and working, and is tried again next time', async () => {
@@ -220,7 +248,7 @@ describe('opening', () => {
           .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
           .pluck()
           .all(),
-      ).toEqual(['session_date_minutes', 'session_project_date']);
+      ).toEqual(['session_date_minutes']);
     } finally {
       check.close();
     }

@@ -47,18 +47,9 @@ export interface AppIndex {
 }
 
 /**
- * The dashboard looks up each project's latest session; without this index every lookup reads
- * the whole session table, so the query grew with projects × sessions.
- */
-export const sessionIndex = {
-  name: 'session_project_date',
-  table: 'session',
-  columns: ['project_id', 'date'],
-} as const satisfies AppIndex;
-
-/**
  * Every sum the statistics and a project's header show needs only these three columns, so they
  * are read from the index alone, one project's range at a time, never from the table's rows.
+ * The dashboard's latest session of each project is its last entry under the project.
  */
 export const sessionTotalsIndex = {
   name: 'session_project_date_minutes',
@@ -84,7 +75,13 @@ export const ideaIndex = {
 } as const satisfies AppIndex;
 
 /** The app's own indexes; none is required of a file, each is added at open where missing. */
-export const appIndexes: readonly AppIndex[] = [sessionIndex, sessionTotalsIndex, sessionDateIndex, ideaIndex];
+export const appIndexes: readonly AppIndex[] = [sessionTotalsIndex, sessionDateIndex, ideaIndex];
+
+/**
+ * Indexes older builds made that the ones above now cover: `(project_id, date)` is a prefix of
+ * the totals index, so it only cost every write and every integrity check. Dropped at open.
+ */
+export const retiredIndexNames: readonly string[] = ['session_project_date'];
 
 function createIndexStatement(index: AppIndex): string {
   return `CREATE INDEX ${index.name} ON ${index.table}(${index.columns.join(', ')})`;
@@ -142,6 +139,8 @@ export async function openAtVersion(
  * and so is an index that cannot be built now (a full disk, a read-only file): the queries still
  * answer without it, only slower, and the next open tries again.
  *
+ * An index an older build made and no query needs any more is dropped, when it is an index.
+ *
  * Such a file has no plans either: beside its projects it gets the empty table. Unlike an index
  * the table is needed, so a failure to add it fails the open.
  */
@@ -153,6 +152,15 @@ async function addMissingSchema(db: SqliteConnection): Promise<void> {
   const taken = new Set(names.map((row) => row.name));
   const tables = new Set(names.filter((row) => row.type === 'table').map((row) => row.name));
   if (tables.has('project') && !taken.has(planTableName)) await db.execute(planTableStatement);
+  const indexes = new Set(names.filter((row) => row.type === 'index').map((row) => row.name));
+  for (const name of retiredIndexNames) {
+    if (!indexes.has(name)) continue;
+    try {
+      await db.execute(`DROP INDEX ${name}`);
+    } catch {
+      // Left for the next open; the queries answer the same with it.
+    }
+  }
   for (const index of appIndexes) {
     if (taken.has(index.name) || !tables.has(index.table)) continue;
     try {

@@ -132,7 +132,7 @@ export const hostileVariants: readonly { family: string; variants: readonly Vari
       { name: 'user version 0', make: changed('PRAGMA user_version = 0') },
       {
         name: 'the index name taken by another index',
-        make: rebuilt((s) => s.replace('session(project_id, date)', 'session(note)')),
+        make: rebuilt((s) => s.replace('session(date, duration_minutes)', 'session(note)')),
       },
       {
         name: 'the totals index name taken by a table',
@@ -375,7 +375,7 @@ export const hostileSchemaAndValueVariants: readonly { family: string; variants:
       {
         name: "a table under the name of the app's index",
         make: rebuilt((st) =>
-          st.replace(/^CREATE INDEX session_project_date .*$/, 'CREATE TABLE session_project_date (x)'),
+          st.replace(/^CREATE INDEX session_date_minutes .*$/, 'CREATE TABLE session_date_minutes (x)'),
         ),
       },
     ],
@@ -481,6 +481,8 @@ export const validVariants: readonly Variant[] = [
       'INSERT INTO project_plan SELECT id, 365, NULL FROM project WHERE id = (SELECT max(id) FROM project)',
     ),
   },
+  // Older builds also indexed sessions on (project_id, date); the open drops it.
+  { name: 'the older session index', make: changed('CREATE INDEX session_project_date ON session(project_id, date)') },
   { name: 'UTF-16le', make: rebuilt((s) => s, { encoding: 'UTF-16le' }) },
   { name: 'UTF-16be', make: rebuilt((s) => s, { encoding: 'UTF-16be' }) },
   {
@@ -514,7 +516,7 @@ export const validVariants: readonly Variant[] = [
   {
     // Statistics that would make every dashboard query a scan; the import drops them.
     name: 'planner statistics',
-    make: changed('ANALYZE', "UPDATE sqlite_stat1 SET stat = '1 1' WHERE idx = 'session_project_date'"),
+    make: changed('ANALYZE', "UPDATE sqlite_stat1 SET stat = '1 1' WHERE idx = 'session_project_date_minutes'"),
   },
   {
     name: 'durations and dates at the bounds',
