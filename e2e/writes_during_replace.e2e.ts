@@ -61,7 +61,7 @@ test.describe('a write while an import replaces the data', () => {
     await backup.import(backupWithProjectOne('current.kvx', 'Current project', 1));
     await expect(page.getByText('Import successful')).toBeVisible();
     // Big enough that checking it again takes a while after the last "Replace".
-    const big = backupWithProjectOne('big.kvx', 'Imported project', 150_000);
+    const big = backupWithProjectOne('big.kvx', 'Imported project', 300_000);
 
     // The dashboard is drawn on the old data and stays below while the import runs.
     await page.goto('/');
