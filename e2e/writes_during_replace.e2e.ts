@@ -60,11 +60,11 @@ test.describe('a write while an import replaces the data', () => {
     await backup.goto();
     await backup.import(backupWithProjectOne('current.kvx', 'Current project', 1));
     await expect(page.getByText('Import successful')).toBeVisible();
-    // Big enough that checking it again takes a while after the last "Replace".
-    const big = backupWithProjectOne('big.kvx', 'Imported project', 300_000);
+    const big = backupWithProjectOne('big.kvx', 'Imported project', 1_000);
 
-    // The dashboard is drawn on the old data and stays below while the import runs.
-    await page.goto('/');
+    // The dashboard is drawn on the old data and stays below while the import runs; the storage
+    // worker holds the import at its first step until the form has been sent.
+    await page.goto('/?fault=hold-replace');
     await expect(card(page, 'Current project')).toBeVisible();
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Backup' }).click();
@@ -76,6 +76,7 @@ test.describe('a write while an import replaces the data', () => {
     await form.getByLabel('Duration (min)').fill('45');
     await form.getByLabel('Notes').fill('typed on the old card');
     await form.getByRole('button', { name: 'Log session' }).click();
+    await page.evaluate(() => new BroadcastChannel('kivora-e2e-hold').postMessage('release'));
 
     // The form goes with the data it was opened on, and says so.
     await expect(form).toHaveCount(0, { timeout: 60_000 });

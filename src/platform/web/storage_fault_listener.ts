@@ -5,7 +5,7 @@ interface WireMessage {
 }
 
 /** The faults this listener plays; the page names one in the worker's name, after a colon. */
-export type StorageWorkerFault = 'crash-on-insert' | 'read-only' | 'full' | 'refuse-trial';
+export type StorageWorkerFault = 'crash-on-insert' | 'read-only' | 'full' | 'refuse-trial' | 'hold-replace';
 
 const fault = (self as unknown as { name: string }).name.split(':')[1] as StorageWorkerFault | undefined;
 
@@ -40,10 +40,43 @@ if (fault === 'full') fillTheDevice();
 // import's trial write) is refused, as by a file that validation took but the app cannot write to.
 let refuseNextSessionInsert = false;
 
+/** Where a test releases a replace the worker holds: `new BroadcastChannel(HOLD_CHANNEL).postMessage('release')`. */
+const HOLD_CHANNEL = 'kivora-e2e-hold';
+
+// The call let through once a held replace is released; this listener then passes it on.
+let released: unknown = null;
+
+// Opens of a picked file so far: the preview opens it twice (its check, then its counts), and the
+// import's own check, inside the write gate, is the third.
+let untrustedOpens = 0;
+
+/**
+ * Holds an import at its own check of the file, while the app's writes wait behind it and the old
+ * data is still on screen, until the test says so: what the app does meanwhile no longer depends
+ * on how long the check takes.
+ */
+function holdReplace(event: MessageEvent<WireMessage | null>): void {
+  const { path, argumentList } = event.data ?? {};
+  const options = argumentList?.[1]?.value as { untrusted?: boolean } | undefined;
+  if (path?.[0] !== 'open' || !options?.untrusted || ++untrustedOpens !== 3) return;
+  event.stopImmediatePropagation();
+  const channel = new BroadcastChannel(HOLD_CHANNEL);
+  channel.onmessage = () => {
+    channel.close();
+    released = event.data;
+    self.dispatchEvent(new MessageEvent('message', { data: event.data, ports: [...event.ports] }));
+  };
+}
+
 // Listens ahead of the real worker's own listener, so it sees every call first.
 self.addEventListener('message', (event: MessageEvent<WireMessage | null>) => {
   const { type, path, argumentList } = event.data ?? {};
   if (type !== 'APPLY') return;
+  if (fault === 'hold-replace') {
+    if (event.data === released) released = null;
+    else holdReplace(event);
+    return;
+  }
   if (fault === 'read-only' && path?.[0] === 'open') {
     // Every connection opens read-only: the engine itself then refuses each write.
     const options = argumentList?.[1]?.value as { readOnly?: boolean } | undefined;
