@@ -19,3 +19,5 @@ export function showProjectForm(project?: Project | null): Promise<unknown> {
 export function showSessionForm(project: Project, session?: Session | null): Promise<unknown> {
   return forms().then((loaded) => loaded.showSessionForm(project, session));
 }
+
+export { FirstTapWarmup } from './first_tap_warmup';
