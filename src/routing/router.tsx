@@ -17,9 +17,9 @@ import { OverlayHost } from '../overlays/overlay_host';
 import { setSnackBarOffset } from '../overlays/snack_bar_offset';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
-import { loadProjectScreen } from './screen_chunks';
+import { projectScreen } from './screen_chunks';
 
-const ProjectScreen = lazy(() => loadProjectScreen().then((m) => ({ default: m.ProjectScreen })));
+const ProjectScreen = projectScreen.Component;
 const BackupScreen = lazy(() => import('../features/backup/backup_screen').then((m) => ({ default: m.BackupScreen })));
 const AboutScreen = lazy(() => import('../features/info/about_screen').then((m) => ({ default: m.AboutScreen })));
 const FeedbackScreen = lazy(() =>
