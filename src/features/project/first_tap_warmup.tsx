@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { Project } from '../../models/project';
 import { whenIdle } from '../../routing/when_idle';
 
@@ -31,10 +31,23 @@ export function FirstTapWarmup({ project }: { project: Project | undefined }) {
   const done = useCallback(() => setWarming(null), []);
   if (warming === null) return null;
   return (
-    <Suspense fallback={null}>
-      <WarmScreens project={warming} onDone={done} />
-    </Suspense>
+    <Unbreakable>
+      <Suspense fallback={null}>
+        <WarmScreens project={warming} onDone={done} />
+      </Suspense>
+    </Unbreakable>
   );
+}
+
+/** A warm-up that fails (its chunk offline, a render error) costs the first tap its head start, nothing else. */
+class Unbreakable extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** @internal A fresh page load, for tests. */
