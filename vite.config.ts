@@ -130,6 +130,10 @@ export default defineConfig(({ mode }) => ({
     preloadAppChunk('/src/main.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
+      // Our own worker: the precache, and the daily check of the projects' rhythms.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
       injectRegister: 'script-defer',
       includeAssets: ['icons/icon.svg'],
       // The precache globs take the icons already.
@@ -203,16 +207,14 @@ export default defineConfig(({ mode }) => ({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The SQLite engine is a large wasm file; the app cannot start offline without it.
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,woff2}'],
         // The install dialog's pictures are not needed offline; the copy of the page is for the host.
         globIgnores: ['screenshots/**', '404.html'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Relative to the worker's scope, so any base works.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/e2e\//],
-        cleanupOutdatedCaches: true,
+        // A classic script: every browser that runs service workers runs it.
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['src/**/*.test.tsx'],
+          include: ['src/**/*.test.tsx', 'bench/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
         },
       },

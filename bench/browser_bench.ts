@@ -13,7 +13,6 @@ import { type BrowserContext, chromium, devices, type Page } from '@playwright/t
 import { build } from 'vite';
 import { chromiumArgs } from '../e2e/chromium_args';
 import { findChromium } from '../e2e/find_chromium';
-import type { BackupSamples } from './pages/tools';
 import type { SeedSummary } from './seed';
 import { kib, ms, print, ratio, summarise, table } from './stats';
 
@@ -762,48 +761,6 @@ export async function runBrowserBench(options: BrowserOptions): Promise<void> {
     );
     print();
 
-    const heavy = options.seeds.find((seed) => seed.scale.name === 'heavy');
-    if (heavy) {
-      const samples: BackupSamples = await withToolsPage(chromiumPath, url, 'heavy', (page) =>
-        page.evaluate(([file, runs]) => window.tools.backup(file as string, runs as number), [
-          `${BENCH_BASE}data/heavy.db`,
-          options.backupRuns,
-        ] as const),
-      );
-      const raw = summarise(samples.rawCopy).median;
-      for (const [label, values] of [
-        ['export', samples.exportFile],
-        ['import', samples.importFile],
-      ] as const) {
-        const median = summarise(values).median;
-        checks.push({
-          target: `heavy ${label}: within 2× of a raw copy`,
-          value: ratio(median, raw),
-          met: median <= 2 * raw,
-        });
-      }
-      const line = (label: string, values: number[]) => {
-        const median = summarise(values).median;
-        return [label, ms(median), ratio(median, raw)];
-      };
-      print(
-        `Backup of the heavy database (${kib(samples.bytes)}; exported ${kib(samples.exportedBytes)}), ` +
-          `median of ${options.backupRuns}, against a raw copy of the file inside the pool:`,
-      );
-      print(
-        table(
-          ['', 'ms', 'to raw copy'],
-          [
-            line('raw copy in the pool', samples.rawCopy),
-            line('export (VACUUM INTO)', samples.exportFile),
-            line('export + bytes to the page', samples.exportAndRead),
-            line('import (validate, replace, reopen)', samples.importFile),
-            line('validation alone', samples.validate),
-          ],
-        ),
-      );
-      print();
-    }
     await benchStatsOpen(chromiumPath, url, statsKinds(options.seeds), options.coldRuns, checks);
     print('Targets:');
     print(

@@ -23,6 +23,7 @@ import {
   stopPreview,
   type TargetCheck,
 } from './browser_bench';
+import { type Expect, resultShown } from './result_shown';
 import type { SeedSummary } from './seed';
 import { median, ms, print, ratio, table } from './stats';
 
@@ -33,16 +34,6 @@ export interface InteractionOptions extends BrowserOptions {
 
 const THROTTLES = [1, 4] as const;
 type Throttle = (typeof THROTTLES)[number];
-
-/** What the page must show for an interaction to count as answered. */
-type Expect =
-  | { kind: 'tab'; index: number }
-  | { kind: 'dialog'; text: string }
-  | { kind: 'cardToday'; href: string }
-  | { kind: 'project'; name: string }
-  | { kind: 'more'; selector: string; count: number }
-  | { kind: 'search'; query: string }
-  | { kind: 'theme'; label: string; brightness: 'light' | 'dark'; meta: string | null };
 
 interface Sample {
   input: number;
@@ -60,6 +51,7 @@ interface Probe {
 declare global {
   interface Window {
     __benchProbe?: Probe;
+    __benchShown?: (expect: Expect) => boolean;
   }
 }
 
@@ -93,49 +85,7 @@ function arm(expect: Expect): void {
   probe.input = Number.NaN;
   probe.painted = Number.NaN;
   probe.armed = true;
-  const text = (element: Element | null) => element?.textContent ?? '';
-  const shown = (): boolean => {
-    switch (expect.kind) {
-      case 'tab': {
-        const tab = document.getElementById(`dashboard-tab-${expect.index}`);
-        const page = document.getElementById(`dashboard-page-${expect.index}`);
-        return (
-          tab?.getAttribute('aria-selected') === 'true' &&
-          page !== null &&
-          (page.querySelector('a[href*="/projects/"]') !== null || text(page).includes('No '))
-        );
-      }
-      case 'dialog':
-        return [...document.querySelectorAll('[role="dialog"]')].some((d) => text(d).includes(expect.text));
-      case 'cardToday':
-        // The recency label is a text of its own in the card that holds the link.
-        return [...document.querySelectorAll(`a[href="${expect.href}"]`)].some((link) =>
-          [...(link.parentElement?.parentElement?.querySelectorAll('*') ?? [])].some(
-            (element) => element.childElementCount === 0 && text(element) === 'today',
-          ),
-        );
-      case 'project':
-        return (
-          [...document.querySelectorAll('h1')].some((h) => text(h) === expect.name) &&
-          (document.querySelector('ul[aria-label="Sessions"] li') !== null ||
-            document.body.textContent?.includes('Log your project sessions.') === true)
-        );
-      case 'more':
-        return document.querySelectorAll(expect.selector).length > expect.count;
-      case 'search':
-        return [...document.querySelectorAll('[data-results-for]')].some(
-          (element) => element.getAttribute('data-results-for') === expect.query,
-        );
-      case 'theme': {
-        const pressed = [...document.querySelectorAll('button[aria-pressed="true"]')].some(
-          (b) => text(b).trim() === expect.label,
-        );
-        const scheme = getComputedStyle(document.documentElement).colorScheme;
-        const meta = document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null;
-        return pressed && (scheme.split(' ')[0] === expect.brightness || meta !== expect.meta);
-      }
-    }
-  };
+  const shown = () => (window.__benchShown as (expect: Expect) => boolean)(expect);
   let done = false;
   const finish = () => {
     if (done || Number.isNaN(probe.input) || !shown()) return;
@@ -209,12 +159,16 @@ type Row =
   | 'formFirst'
   | 'formAgain'
   | 'save'
+  | 'summary'
   | 'projectFirst'
   | 'projectAgain'
   | 'loadMore'
   | 'indexBuild'
   | 'indexLongTask'
   | 'searchKey'
+  | 'searchQuery'
+  | 'searchHighlight'
+  | 'searchRest'
   | 'theme';
 
 const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
@@ -225,12 +179,16 @@ const ROWS: readonly { row: Row; label: string; interaction: boolean }[] = [
   { row: 'formFirst', label: 'open the session form, first', interaction: true },
   { row: 'formAgain', label: 'open the session form, again', interaction: true },
   { row: 'save', label: 'save a session until the card reads "today"', interaction: true },
+  { row: 'summary', label: 'save a session until the reminder summary holds it', interaction: false },
   { row: 'projectFirst', label: 'card → project screen, first open', interaction: true },
   { row: 'projectAgain', label: 'card → project screen, again', interaction: true },
   { row: 'loadMore', label: 'Load More (sessions)', interaction: true },
   { row: 'indexBuild', label: 'search index build in the background', interaction: false },
   { row: 'indexLongTask', label: 'longest task while the index builds', interaction: false },
   { row: 'searchKey', label: 'a keystroke in search until its results paint', interaction: true },
+  { row: 'searchQuery', label: '… of which the query (index, data, round trips)', interaction: false },
+  { row: 'searchHighlight', label: '… of which marking the matched words', interaction: false },
+  { row: 'searchRest', label: '… the rest: React render, layout, paint', interaction: false },
   { row: 'theme', label: 'theme switch (Settings)', interaction: true },
 ];
 
@@ -289,6 +247,7 @@ async function appRound(url: string, variant: Variant): Promise<void> {
   };
   try {
     await page.addInitScript(interactionProbe);
+    await page.addInitScript(`window.__benchShown = ${resultShown.toString()};`);
     await page.addInitScript(paintProbe, APP_WITH_DATA);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     figures.add('coldApp', (await paintedAt(page)).painted);
@@ -347,9 +306,23 @@ async function appRound(url: string, variant: Variant): Promise<void> {
       const dialog = page.getByRole('dialog', { name: /^Log session for / });
       await dialog.getByLabel('Duration (min)').fill('25');
       await dialog.getByLabel('Notes').fill(`bench run ${i + 1}`);
+      const summariesBefore = await page.evaluate(() => performance.getEntriesByName('rhythm-summary-written').length);
       await measure('save', { kind: 'cardToday', href: card.href }, () =>
         dialog.getByRole('button', { name: 'Log session', exact: true }).click(),
       );
+      // The same tap, until the summary the service worker reads has the session too.
+      const summaryAfterTap = await page
+        .waitForFunction(
+          (before) => {
+            const marks = performance.getEntriesByName('rhythm-summary-written');
+            const last = marks[marks.length - 1];
+            return marks.length > before && last ? last.startTime - (window.__benchProbe as Probe).input : null;
+          },
+          summariesBefore,
+          { timeout: 10_000, polling: 20 },
+        )
+        .then((handle) => handle.jsonValue());
+      figures.add('summary', summaryAfterTap ?? Number.NaN);
       await dialog.waitFor({ state: 'detached' });
       await settle(page);
     }
@@ -447,6 +420,25 @@ async function appRound(url: string, variant: Variant): Promise<void> {
     // The Event Timing entries of the last frames arrive a little after them.
     await page.waitForTimeout(300);
     const events = await page.evaluate(() => (window.__benchProbe as Probe).events);
+    // Where a keystroke's time goes: the app times its query and its marking of the matches.
+    const parts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('measure')
+        .filter((entry) => entry.name === 'search-query' || entry.name === 'search-highlight')
+        .map((entry) => ({ name: entry.name, start: entry.startTime, duration: entry.duration })),
+    );
+    for (const { row, sample } of samples) {
+      if (row !== 'searchKey') continue;
+      const within = (name: string) =>
+        parts
+          .filter((p) => p.name === name && p.start >= sample.input - 1 && p.start <= sample.painted)
+          .reduce((sum, p) => sum + p.duration, 0);
+      const query = within('search-query');
+      const highlight = within('search-highlight');
+      figures.add('searchQuery', query);
+      figures.add('searchHighlight', highlight);
+      figures.add('searchRest', sample.painted - sample.input - query - highlight);
+    }
     for (const { row, sample } of samples) {
       // Entries under the 16 ms threshold are not reported: such an interaction counts as 0 here.
       const inp = Math.max(
@@ -505,6 +497,15 @@ function checkTargets(variants: readonly Variant[], checks: TargetCheck[]): void
       });
     }
     if (throttle === 1) continue;
+    // Nothing on screen waits for it: it only has to land long before the app could be closed.
+    const summary = median(figures.paint.get('summary') ?? []);
+    if (!Number.isNaN(summary)) {
+      checks.push({
+        target: `${speed}, ${kind}: the reminder summary holds a saved session within 500 ms of the tap`,
+        value: `${ms(summary)} ms`,
+        met: summary <= 500,
+      });
+    }
     const budget = big ? 200 : 100;
     for (const { row, label, interaction } of ROWS) {
       if (!interaction || row === 'searchKey') continue;

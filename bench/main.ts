@@ -1,5 +1,6 @@
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { runBackupBench } from './backup_bench';
 import { runBrowserBench, runRhythmBench, runStatsBench } from './browser_bench';
 import { runCsvImportBench } from './csv_import_bench';
 import { runDataBench } from './data_bench';
@@ -51,7 +52,7 @@ export function selectScales(args: readonly string[]): Scale[] {
 }
 
 /**
- * `--only=data`, `--only=browser` or `--only=interactions` runs one part, `--only=csv` the CSV import, `--only=stats` the Statistics
+ * `--only=data`, `--only=browser`, `--only=backup` or `--only=interactions` runs one part, `--only=csv` the CSV import, `--only=stats` the Statistics
  * page alone, `--only=rhythm` the heavy dashboard with a rhythm on every project against without,
  * `--only=lighthouse` Lighthouse's mobile audit (not part of the full run); `--quick`
  * takes fewer samples; `--scales=` and `--no-huge` choose the data (see selectScales).
@@ -97,6 +98,17 @@ export async function main(args: readonly string[]): Promise<number> {
       queryRuns: quick ? 5 : 21,
       backupRuns: quick ? 2 : 5,
     });
+  }
+  if (!only || only === 'backup') {
+    const checks = await runBackupBench({
+      root: process.cwd(),
+      outDir: OUT,
+      seeds,
+      coldRuns: 0,
+      queryRuns: 0,
+      backupRuns: quick ? 2 : 5,
+    });
+    printTargets('Targets (backups):', checks);
   }
   if (!only || only === 'interactions') {
     const checks = await runInteractionBench({

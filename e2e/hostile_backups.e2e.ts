@@ -111,8 +111,9 @@ test.describe('a backup that carries statements or planner statistics, on a prof
       chrome = undefined;
 
       const slots = readSlots(start.pool).filter((s) => s.path !== '');
-      // The search index beside it is derived data, rebuilt from the live file.
-      const kept = [`${LIVE}.previous`, '/databases/kivora-search.db'];
+      // The search index beside it is derived data, rebuilt from the live file; the kill may
+      // catch that build mid-write, which leaves its journal.
+      const kept = [`${LIVE}.previous`, '/databases/kivora-search.db', '/databases/kivora-search.db-journal'];
       expect(slots.map((s) => s.path).filter((path) => !kept.includes(path))).toEqual([LIVE]);
       const live = slots.find((s) => s.path === LIVE);
       expect(live && slotDigest(live.file), 'the live database byte for byte').toBe(fileDigest(base));

@@ -6,6 +6,7 @@ import { SqliteBackupRepository } from '../../src/data/backup_repository';
 import { ProjectDao } from '../../src/data/daos/project_dao';
 import { DatabaseHelper } from '../../src/data/database_helper';
 import { platform, platformServices } from '../../src/platform/registry';
+import type { WebFileService } from '../../src/platform/web/files_web';
 import { startWebPlatform } from '../../src/platform/web/web_platform';
 
 export interface BackupSamples {
@@ -13,6 +14,8 @@ export interface BackupSamples {
   exportFile: number[];
   exportAndRead: number[];
   validate: number[];
+  /** The engine's own integrity check of the candidate, which validation starts with. */
+  integrity: number[];
   importFile: number[];
   bytes: number;
   exportedBytes: number;
@@ -26,11 +29,19 @@ declare global {
       /** The dashboard query through the app's DAO, and an empty statement's round trip. */
       queries(runs: number): Promise<{ dashboard: number[]; selectOne: number[]; rows: number }>;
       backup(url: string, runs: number): Promise<BackupSamples>;
+      /** The app's database open and a query answered: the tab at rest on its data. */
+      settle(): Promise<void>;
+      /** An export's bytes handed to the page as a blob, as a download takes them. Yields its size. */
+      exportToPage(): Promise<number>;
+      /** That blob picked back as a file and imported, previewed first as the Backup screen does. */
+      importSaved(): Promise<void>;
     };
   }
 }
 
 const WARMUP = 3;
+
+let saved: Blob | undefined;
 
 async function ready(): Promise<void> {
   const started = await startWebPlatform();
@@ -76,6 +87,35 @@ window.tools = {
     return { dashboard, selectOne, rows };
   },
 
+  async settle() {
+    await ready();
+    const db = await helper.database();
+    await new ProjectDao(db).getProjectsWithLastSession();
+  },
+
+  async exportToPage() {
+    const files = platform('files');
+    const repository = new SqliteBackupRepository(helper, platformServices());
+    const exported = await repository.prepareExport();
+    // The save dialog gets a blob of the bytes; a picked file is read back from one.
+    saved = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
+    await repository.discardExport(exported);
+    return saved.size;
+  },
+
+  async importSaved() {
+    const files = platform('files');
+    const repository = new SqliteBackupRepository(helper, platformServices());
+    if (!saved) throw new Error('Nothing was exported');
+    const candidate = `${await files.temporaryDirectory()}/picked.kvx`;
+    // As the app's file picker hands a picked file on.
+    await (files as WebFileService).writeBlob(candidate, saved);
+    saved = undefined;
+    await repository.previewImport(candidate);
+    await repository.importFrom(candidate);
+    await files.delete(candidate);
+  },
+
   async backup(url, runs) {
     await ready();
     const files = platform('files');
@@ -93,6 +133,7 @@ window.tools = {
       exportFile: [],
       exportAndRead: [],
       validate: [],
+      integrity: [],
       importFile: [],
       bytes: bytes.length,
       exportedBytes: 0,
@@ -117,6 +158,9 @@ window.tools = {
       await files.delete(exported);
 
       samples.validate.push(await timed(() => repository.isValidKivoraDb(candidate)));
+      const db = await platform('sqlite').open(candidate, { readOnly: true, untrusted: true });
+      samples.integrity.push(await timed(() => db.query('PRAGMA integrity_check')));
+      await db.close();
       samples.importFile.push(await timed(() => repository.importFrom(candidate)));
     }
     return samples;

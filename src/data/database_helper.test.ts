@@ -98,6 +98,7 @@ describe('opening', () => {
       'CREATE TABLE project_plan (',
       'CREATE INDEX session_project_date ON session(project_id, date)',
       'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
+      'CREATE INDEX session_date_minutes ON session(date, duration_minutes)',
       'CREATE INDEX idea_project ON idea(project_id)',
       'PRAGMA user_version = 1',
       'COMMIT',
@@ -148,6 +149,7 @@ describe('opening', () => {
     };
     const all = [
       { name: 'idea_project', tbl_name: 'idea' },
+      { name: 'session_date_minutes', tbl_name: 'session' },
       { name: 'session_project_date', tbl_name: 'session' },
       { name: 'session_project_date_minutes', tbl_name: 'session' },
     ];
@@ -166,6 +168,7 @@ describe('opening', () => {
     expect(recorder.statements.filter((sql) => sql.startsWith('CREATE'))).toEqual([
       'CREATE INDEX session_project_date ON session(project_id, date)',
       'CREATE INDEX session_project_date_minutes ON session(project_id, date, duration_minutes)',
+      'CREATE INDEX session_date_minutes ON session(date, duration_minutes)',
       'CREATE INDEX idea_project ON idea(project_id)',
     ]);
     expect(indexes(path)).toEqual(all);
@@ -213,8 +216,11 @@ describe('opening', () => {
     const check = new Database(path, { readonly: true });
     try {
       expect(
-        check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").pluck().all(),
-      ).toEqual(['session_project_date']);
+        check
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+          .pluck()
+          .all(),
+      ).toEqual(['session_date_minutes', 'session_project_date']);
     } finally {
       check.close();
     }

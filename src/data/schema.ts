@@ -66,6 +66,16 @@ export const sessionTotalsIndex = {
   columns: ['project_id', 'date', 'duration_minutes'],
 } as const satisfies AppIndex;
 
+/**
+ * Sums over a range of every project read one stretch of this index, where the project index
+ * needs a probe per project and range.
+ */
+export const sessionDateIndex = {
+  name: 'session_date_minutes',
+  table: 'session',
+  columns: ['date', 'duration_minutes'],
+} as const satisfies AppIndex;
+
 /** A project's ideas, and the cascade when it is deleted, without reading every idea. */
 export const ideaIndex = {
   name: 'idea_project',
@@ -74,7 +84,7 @@ export const ideaIndex = {
 } as const satisfies AppIndex;
 
 /** The app's own indexes; none is required of a file, each is added at open where missing. */
-export const appIndexes: readonly AppIndex[] = [sessionIndex, sessionTotalsIndex, ideaIndex];
+export const appIndexes: readonly AppIndex[] = [sessionIndex, sessionTotalsIndex, sessionDateIndex, ideaIndex];
 
 function createIndexStatement(index: AppIndex): string {
   return `CREATE INDEX ${index.name} ON ${index.table}(${index.columns.join(', ')})`;

@@ -82,6 +82,47 @@ describe('matching', () => {
   });
 });
 
+describe('sessions come newest by date, whatever order they were logged in', () => {
+  // A few matches, and many more than one page of results.
+  test.each([
+    ['few matches', 30],
+    ['many matches', 1500],
+  ])('%s', async (_, count) => {
+    const db = await testHelper.database();
+    await db.execute("INSERT INTO project (name, description, status) VALUES ('Log', '', 'active')");
+    // Logged newest first, then an old one and a new one out of order, and two on the same day.
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+INSERT INTO session (project_id, date, duration_minutes, note) SELECT 1, (? - i) * 86400000, 5, 'entry ' || i FROM n`,
+      [count, count],
+    );
+    await db.execute(
+      "INSERT INTO session (project_id, date, duration_minutes, note) VALUES (1, 0, 5, 'entry old'), (1, ? * 86400000, 5, 'entry late'), (1, ? * 86400000, 5, 'entry twin')",
+      [count + 1, count + 1],
+    );
+    await ready();
+    const expected = await db.query(
+      "SELECT id FROM session WHERE note LIKE 'entry%' ORDER BY date DESC, id DESC LIMIT 20",
+    );
+    const shown = (await testSearchIndex.search('entr')).sessions;
+    expect(shown.map((hit) => hit.id)).toEqual(expected.map((row) => row.id));
+    expect(shown.slice(0, 3).map((hit) => hit.text)).toEqual(['entry twin', 'entry late', 'entry 0']);
+
+    // A write after the build moves a session to the front.
+    const repo = await repository();
+    await repo.updateSession(
+      new Session({
+        id: 5,
+        parentProjectId: 1,
+        date: new Date((count + 2) * 86400000),
+        durationMinutes: 5,
+        note: 'entry moved',
+      }),
+    );
+    expect((await testSearchIndex.search('entr')).sessions[0]?.text).toBe('entry moved');
+  });
+});
+
 describe('the index follows every write', () => {
   test('insert, edit, delete and the cascade of a project delete', async () => {
     const repo = await repository();
@@ -114,6 +155,34 @@ describe('the index follows every write', () => {
     const count = (table: string) => (indexDb.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect([count('project_text'), count('session_text'), count('idea_text')]).toEqual([1, 1, 0]);
     indexDb.close();
+  });
+
+  test('marked clean once the writes have stopped, never while one is under way', async () => {
+    const repo = await repository();
+    const index = await ready();
+    const stored = () => {
+      const file = new Database(join(fixture().root, 'databases', searchIndexFileName), { readonly: true });
+      const row = file.prepare("SELECT value FROM meta WHERE key = 'state'").get() as { value: string };
+      file.close();
+      return row.value;
+    };
+    const p = await repo.insertProject(project('Loom'));
+    for (let day = 1; day <= 5; day++) await repo.insertSession(session(p, `warp ${day}`, day));
+    expect(stored()).toBe('dirty');
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
+    await pause();
+    expect(stored()).toBe('ready');
+
+    // A write whose data may already be in while its change has not reached the index.
+    await index.beforeWrite();
+    expect(stored()).toBe('dirty');
+    await pause();
+    await index.settled();
+    expect(stored()).toBe('dirty');
+    await index.afterWrite([]);
+    await index.settled();
+    expect(stored()).toBe('ready');
+    expect(await found('warp')).toHaveLength(5);
   });
 
   test('a failed write leaves the index as it was and clean', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lastBackupKey } from '../data/backup_history_repository';
-import { Session } from '../models/session';
+import { testHelper } from '../test/node_platform';
 import { idle, seedProject, withStateHarness } from '../test/state_harness';
 import { backupNotifierProvider, csvPageSize } from './backup_notifier';
 import { backupReminderProvider } from './backup_reminder_notifier';
@@ -85,11 +85,13 @@ describe('sessions as CSV', () => {
     const repository = await harness().repository();
     const id = await seedProject(repository, { name: 'Loom' });
     const count = csvPageSize * 2 + 1;
-    for (let i = 0; i < count; i++) {
-      await repository.insertSession(
-        new Session({ parentProjectId: id, date: new Date(2024, 0, 1), durationMinutes: i + 1, note: `n${i}` }),
-      );
-    }
+    // One statement for the lot, in logging order: the export is under test here, not a thousand writes.
+    const db = await testHelper.database();
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+INSERT INTO session (project_id, date, duration_minutes, note) SELECT ?, ?, i + 1, 'n' || i FROM n ORDER BY i`,
+      [count - 1, id, new Date(2024, 0, 1).getTime()],
+    );
     harness().sqlite.queries.length = 0;
 
     const csv = await holder().exportSessionsCsv();

@@ -37,6 +37,8 @@ export const staleAfter = {
   askForPersistence: ['self'],
   // The settings holder takes the saved settings as its state; nothing else reads them.
   saveSettings: [],
+  // Reminders turned on or off: whether the app nudges itself on opening is asked again.
+  setReminders: ['inAppNudge'],
 } as const satisfies Record<string, readonly Stale[]>;
 
 export type Write = keyof typeof staleAfter;
@@ -56,7 +58,9 @@ export type Stale =
   | 'plans'
   // A project's minutes this week against its target, and the weeks on target. Session writes
   // reach them through the statistics they are built on.
-  | 'targets';
+  | 'targets'
+  // Who is overdue for the snack bar on opening, none while the daily check notifies.
+  | 'inAppNudge';
 
 export type Invalidation = (ref: Ref) => void;
 

@@ -6,6 +6,7 @@ import { projectIdeasTargets } from './project_ideas_notifier';
 import { projectTargets } from './project_notifier';
 import { planTargets } from './project_plan_notifier';
 import { projectSessionsTargets } from './project_sessions_notifier';
+import { inAppNudgeTargets } from './rhythm_summary_notifier';
 import { invalidateWith, type StaleTargets, selfTarget, type Write } from './stale_after';
 import { statisticsTargets } from './stats_notifier';
 import { targetTargets } from './target_notifiers';
@@ -21,6 +22,7 @@ export const staleTargets: StaleTargets = {
   ...previousCopyTargets,
   ...planTargets,
   ...targetTargets,
+  ...inAppNudgeTargets,
   database: (ref) => ref.invalidate(databaseProvider),
 };
 

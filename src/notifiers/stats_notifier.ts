@@ -6,15 +6,17 @@ import { AsyncNotifier, asyncNotifierProvider } from '../state/container';
 import { projectTotalsProvider } from './project_totals_notifier';
 import type { StaleTargets } from './stale_after';
 import { statsSharesProvider } from './stats_shares_notifier';
-import { statsWeeklyProvider } from './stats_weekly_notifier';
-import { currentRun, lastWeeks, localeWeekStart, type Week } from './week_buckets';
+import { ALL_PROJECTS, statsWeeklyProvider, WEEKS_CHARTED } from './stats_weekly_notifier';
+import { currentRun, lastWeeks, localeWeekStart, type Week, type WeekBucket } from './week_buckets';
+
+export type RangeTotals = Pick<SessionTotals, 'minutes' | 'sessions'>;
 
 export interface StatsOverview {
   /** False until the first session is logged: the page then shows its empty state. */
   hasSessions: boolean;
-  thisWeek: SessionTotals;
-  lastWeek: SessionTotals;
-  lastFourWeeks: SessionTotals;
+  thisWeek: RangeTotals;
+  lastWeek: RangeTotals;
+  lastFourWeeks: RangeTotals;
   /** Consecutive weeks with a session, ending with this week (or last week while this one has none yet). */
   run: number;
   /** The projects with sessions, by name, for the picker. */
@@ -30,18 +32,19 @@ export class StatsNotifier extends AsyncNotifier<StatsOverview> {
     const repository = await this.ref.watch(repositoryProvider.future);
     const now = new Date();
     const weekStartsOn = localeWeekStart();
-    const [, last, current] = lastWeeks(now, 3, weekStartsOn) as [Week, Week, Week];
-    const fourWeeksFrom = addWeeks(current.from, -3);
+    const [current] = lastWeeks(now, 1, weekStartsOn) as [Week];
     const weeksBack = (to: Date, count: number) => lastWeeks(addWeeks(to, -1), count, weekStartsOn).reverse();
-    // All asked at once: the worker answers them in turn without waiting for this side.
-    const [totals, rows, firstAnswers] = await Promise.all([
-      repository.getTotalsPerRange([current, last, { from: fourWeeksFrom, to: current.to }]),
+    // All asked at once: the worker answers them in turn without waiting for this side. The
+    // recent figures are the chart's last weeks, which the page shows anyway: no sums of their own.
+    const [weekly, rows, firstAnswers] = await Promise.all([
+      this.ref.watch(statsWeeklyProvider(ALL_PROJECTS).future),
       // One index probe per project says which have sessions; adding up all time here, or the
       // dashboard's query with its rows, would cost far more at a million sessions.
       repository.getProjectsWithSessions(),
       repository.hasSessionsIn(weeksBack(current.to, RUN_CHUNK)),
     ]);
-    const [thisWeek, lastWeek, lastFourWeeks] = totals as [SessionTotals, SessionTotals, SessionTotals];
+    const weeksAgo = (from: number, to: number) => sumOf(weekly.slice(WEEKS_CHARTED - from, WEEKS_CHARTED - to));
+    const [thisWeek, lastWeek, lastFourWeeks] = [weeksAgo(1, 0), weeksAgo(2, 1), weeksAgo(4, 0)];
     const projects = rows.sort((a, b) => a.name.localeCompare(b.name) || a.projectId - b.projectId);
     const hasSessions = projects.length > 0;
 
@@ -61,6 +64,13 @@ export class StatsNotifier extends AsyncNotifier<StatsOverview> {
     }
     return { hasSessions, thisWeek, lastWeek, lastFourWeeks, run: currentRun(active), projects };
   }
+}
+
+function sumOf(buckets: readonly WeekBucket[]): RangeTotals {
+  return buckets.reduce((all, b) => ({ minutes: all.minutes + b.minutes, sessions: all.sessions + b.sessions }), {
+    minutes: 0,
+    sessions: 0,
+  });
 }
 
 export const statsProvider = asyncNotifierProvider(() => new StatsNotifier(), 'statsProvider');

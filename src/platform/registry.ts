@@ -2,6 +2,7 @@ import type { CsvReader } from './csv_reader';
 import type { FileDialogs } from './file_dialogs';
 import type { FileService } from './files';
 import type { PreferencesService } from './preferences';
+import type { ReminderService } from './reminders';
 import type { SqliteService } from './sqlite';
 import type { StorageHealthService } from './storage_health';
 import type { UrlLauncher } from './url_launcher';
@@ -14,6 +15,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   storageHealth: StorageHealthService;
   csvReader: CsvReader;
+  reminders: ReminderService;
 }
 
 type ServiceName = keyof PlatformServices;
@@ -26,6 +28,7 @@ const serviceNames: readonly ServiceName[] = [
   'urlLauncher',
   'storageHealth',
   'csvReader',
+  'reminders',
 ];
 
 const registered: Partial<PlatformServices> = {};

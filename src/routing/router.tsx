@@ -7,6 +7,7 @@ import { BackupReminderBadge } from '../features/backup/backup_reminder_badge';
 import { InterruptedImportNotice } from '../features/backup/interrupted_import_notice';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { MoreScreen } from '../features/info/more_screen';
+import { InAppNudge } from '../features/nudges';
 import { SearchWarmup } from '../features/search';
 import { StatsRoute } from '../features/stats/stats_route';
 import { useNavigation } from '../navigation/navigation';
@@ -186,6 +187,7 @@ function RootLayout() {
       <InterruptedImportNotice />
       <DataReplacedGuard />
       <SearchWarmup />
+      <InAppNudge />
       {lastShellPath.current !== null && <Shell path={lastShellPath.current} covered={!onShell} />}
       {!onShell && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 1, bgcolor: 'background.default', overflow: 'hidden' }}>

@@ -443,6 +443,10 @@ export const hostileSchemaAndValueVariants: readonly { family: string; variants:
         ),
       },
       { name: 'an idea', make: changed(`UPDATE idea SET description = 'ok ' || ${longGrapheme} WHERE rowid = 1`) },
+      {
+        name: 'a session note with a NUL before it',
+        make: changed(`UPDATE session SET note = 'ok' || char(0) || ${longGrapheme} WHERE rowid = 1`),
+      },
     ],
   },
   {

@@ -73,7 +73,7 @@ describe('the statistics and project screens read the indexes, never every row',
     {
       name: 'weekly sums of every project',
       run: (d) => d.stats.getTotalsPerRange(weeks),
-      uses: new RegExp(`SEARCH s USING ${totalsIndex} \\(project_id=\\? AND date>\\? AND date<\\?\\)`),
+      uses: /SEARCH s USING COVERING INDEX session_date_minutes \(date>\? AND date<\?\)/,
     },
     {
       name: 'weekly sums of one project',
@@ -83,7 +83,7 @@ describe('the statistics and project screens read the indexes, never every row',
     {
       name: 'which weeks have sessions',
       run: (d) => d.stats.hasSessionsIn(weeks),
-      uses: /SEARCH s USING COVERING INDEX session_project_date\w* \(project_id=\? AND date>\? AND date<\?\)/,
+      uses: /SEARCH s EXISTS USING COVERING INDEX session_date_minutes \(date>\? AND date<\?\)/,
     },
     {
       name: 'which projects have sessions',

@@ -103,9 +103,10 @@ export class StatsDao {
     if (ranges.length === 0) return [];
     const bounds = JSON.stringify(ranges.map((r) => [dateToMillis(r.from), dateToMillis(r.to)]));
     const inRange = 's.date >= w.lo AND s.date < w.hi';
+    // Every project's sessions of a range are one stretch of the (date, duration_minutes) index.
     const from =
       projectId === undefined
-        ? { sql: `project p CROSS JOIN session s ON s.project_id = p.id AND ${inRange}`, params: [bounds] }
+        ? { sql: `session s ON ${inRange}`, params: [bounds] }
         : { sql: `session s ON s.project_id = ? AND ${inRange}`, params: [bounds, projectId] };
     const rows = await engine('Failed to get totals per range', () =>
       this.db.query(
@@ -119,19 +120,16 @@ export class StatsDao {
   }
 
   /**
-   * For each range given, whether any session falls in it; one round trip for all of them. A
-   * range that ends before the first session is answered without asking every project about it.
+   * For each range given, whether any session falls in it; one round trip for all of them, one
+   * step into the date index each.
    */
   async hasSessionsIn(ranges: readonly { from: Date; to: Date }[]): Promise<boolean[]> {
     if (ranges.length === 0) return [];
     const bounds = JSON.stringify(ranges.map((r) => [dateToMillis(r.from), dateToMillis(r.to)]));
     const rows = await engine('Failed to get active weeks', () =>
       this.db.query(
-        `${boundsTable}, first(at) AS MATERIALIZED (
-           SELECT min((SELECT min(date) FROM session WHERE project_id = p.id)) FROM project p)
-         SELECT w.i AS i FROM w, first WHERE w.hi > first.at AND EXISTS (
-           SELECT 1 FROM project p CROSS JOIN session s ON s.project_id = p.id
-             AND s.date >= w.lo AND s.date < w.hi)`,
+        `${boundsTable} SELECT w.i AS i FROM w WHERE EXISTS (
+           SELECT 1 FROM session s WHERE s.date >= w.lo AND s.date < w.hi)`,
         [bounds],
       ),
     );

@@ -12,7 +12,7 @@ import type { ProjectWithLastSession } from '../../models/project_with_last_sess
 import { useNavigation } from '../../navigation/navigation';
 import { useBackToFirstTab } from '../../navigation/tab_back_guard';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
-import { dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
+import { dashboardRevealProvider, dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
 import { prefetchWhenIdle } from '../../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../../state/react';
 import { FirstTapWarmup, showProjectForm } from '../project';
@@ -34,6 +34,7 @@ const TABS: readonly { label: string; status: ProjectStatus }[] = [
   { label: 'Archived', status: ProjectStatus.archived },
 ];
 const TAB_LABELS = TABS.map((tab) => tab.label);
+const ACTIVE_TAB = TABS.findIndex((tab) => tab.status === ProjectStatus.active);
 
 const Page = styled('div')(({ theme }) => ({
   height: '100%',
@@ -62,6 +63,7 @@ export function DashboardScreen() {
   const controller = useTabController(TABS.length);
   const { animateTo } = controller;
   useListen(dashboardTabResetProvider, () => animateTo(0));
+  useListen(dashboardRevealProvider, (_previous, next) => next && animateTo(ACTIVE_TAB));
   useNewProjectShortcut(dashboard.hasValue);
   return (
     <Page>
@@ -96,6 +98,7 @@ export const _Dashboard = function Dashboard({
 }) {
   const { index, animateTo, pagesRef } = controller;
   useBackToFirstTab('/', index, animateTo);
+  const revealRequest = useWatch(dashboardRevealProvider);
   // Taken once per data, so a card re-renders only when what it shows changes.
   const { now, byStatus } = useMemo(
     () => ({
@@ -104,6 +107,13 @@ export const _Dashboard = function Dashboard({
     }),
     [projects],
   );
+  // The first card of the Active tab among those asked for.
+  const reveal = useMemo(() => {
+    if (!revealRequest) return undefined;
+    const active = byStatus[ACTIVE_TAB]?.entries ?? [];
+    const first = active.find((entry) => revealRequest.projectIds.includes(entry.project.id ?? 0));
+    return first?.project.id === undefined ? undefined : { projectId: first.project.id, seq: revealRequest.seq };
+  }, [revealRequest, byStatus]);
   // A dashboard that fits a screen gains nothing from waiting: it is drawn whole at once.
   const [complete, setComplete] = useState(() => projects.length <= FIRST_SCREENFUL);
   useEffect(() => {
@@ -148,6 +158,7 @@ export const _Dashboard = function Dashboard({
               status={tab.status}
               root={root}
               onOpen={openProject}
+              reveal={tab.status === ProjectStatus.active ? reveal : undefined}
             />
           </TabPage>
         ))}

@@ -1,9 +1,10 @@
 import { Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { rowPlacement, useNestedRows } from '../../components/virtual_rows';
 import type { ProjectStatus } from '../../models/project_status';
 import type { ProjectWithLastSession } from '../../models/project_with_last_session';
+import { projectLocation } from '../project';
 import { _ProjectCard } from './project_card';
 
 // Room above the first card, and under the last for the add button.
@@ -29,6 +30,12 @@ const Scroller = styled('div')({
   ...pagePadding,
 });
 
+/** A card to bring into view; a new `seq` asks again for the same card. */
+export interface Reveal {
+  projectId: number;
+  seq: number;
+}
+
 export const _ListCard = memo(function ListCard({
   projects,
   now,
@@ -36,8 +43,11 @@ export const _ListCard = memo(function ListCard({
   status,
   root,
   onOpen,
+  reveal,
 }: {
   projects: ProjectWithLastSession[];
+  /** A card to scroll into view, once per request. */
+  reveal?: Reveal;
   /** When the data arrived: the recency labels count from it. */
   now: Date;
   /** While the first paint is on its way, only this many cards (none: a page not seen yet). */
@@ -46,6 +56,14 @@ export const _ListCard = memo(function ListCard({
   root: string;
   onOpen: (location: string) => void;
 }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtual = projects.length >= VIRTUAL_FROM;
+  useEffect(() => {
+    if (!reveal || virtual) return;
+    scrollRef.current
+      ?.querySelector(`a[href$="${projectLocation(reveal.projectId)}"]`)
+      ?.scrollIntoView({ block: 'start' });
+  }, [reveal, virtual]);
   // A page not yet drawn is left blank rather than claiming it has no projects.
   if (limit === 0 && projects.length > 0) return <Blank />;
   if (projects.length === 0) {
@@ -57,12 +75,12 @@ export const _ListCard = memo(function ListCard({
       </Empty>
     );
   }
-  if (projects.length >= VIRTUAL_FROM) {
-    return <_VirtualCards projects={projects} now={now} status={status} root={root} onOpen={onOpen} />;
+  if (virtual) {
+    return <_VirtualCards projects={projects} now={now} status={status} root={root} onOpen={onOpen} reveal={reveal} />;
   }
   const shown = limit === undefined ? projects : projects.slice(0, limit);
   return (
-    <Scroller>
+    <Scroller ref={scrollRef}>
       {shown.map((entry) => (
         <_ProjectCard key={entry.project.id} entry={entry} status={status} now={now} root={root} onOpen={onOpen} />
       ))}
@@ -85,12 +103,14 @@ const _VirtualCards = function VirtualCards({
   status,
   root,
   onOpen,
+  reveal,
 }: {
   projects: ProjectWithLastSession[];
   now: Date;
   status: ProjectStatus;
   root: string;
   onOpen: (location: string) => void;
+  reveal?: Reveal;
 }) {
   // State, not a ref: the rows need the element once it exists.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -104,6 +124,10 @@ const _VirtualCards = function VirtualCards({
     // A phone's screenful of cards: they stand twice as tall as a list row.
     overscan: 6,
   });
+  useEffect(() => {
+    const index = reveal ? projects.findIndex((entry) => entry.project.id === reveal.projectId) : -1;
+    if (index >= 0) cards.scrollToIndex(index, { align: 'start' });
+  }, [reveal, projects, cards]);
   return (
     <Scroller ref={setScroller}>
       <div ref={listRef} style={{ position: 'relative', height: cards.getTotalSize() }}>

@@ -47,6 +47,21 @@ describe('the header', () => {
     expect(screen.queryByText('Wooden toys') !== null).toBe(showsDescription);
   });
 
+  it("asks for the first page of sessions before the project's totals, which grow with it", async () => {
+    const { id, repository } = await seed({ sessions: 3 });
+    const asked: string[] = [];
+    for (const method of ['getProjectSessions', 'getProjectTotals'] as const) {
+      const original = repository[method].bind(repository) as (...args: never[]) => Promise<unknown>;
+      vi.spyOn(repository, method).mockImplementation(((...args: never[]) => {
+        asked.push(method);
+        return original(...args);
+      }) as never);
+    }
+    await openProject(id);
+    expect(await screen.findByTestId('project-totals')).toBeTruthy();
+    expect(asked.slice(0, 2)).toEqual(['getProjectSessions', 'getProjectTotals']);
+  });
+
   it('offers unarchive instead of archive for an archived project', async () => {
     const { id } = await seed({ status: ProjectStatus.archived });
     await openProject(id);

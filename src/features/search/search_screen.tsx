@@ -1,10 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { memo, startTransition, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { visuallyHidden } from '../../components/commons';
 import { BarButton, BarRow, SurfaceBar } from '../../components/page_scaffold';
-import { markMatches } from '../../models/search_query';
+import { markMatches, type TextPiece } from '../../models/search_query';
 import type { SearchHit, SearchResults } from '../../models/search_results';
 import { useNavigation } from '../../navigation/navigation';
 import { projectFocusProvider, searchNotifierProvider, searchQueryProvider } from '../../notifiers/search_notifier';
@@ -51,7 +51,7 @@ export function SearchScreen() {
   const navigation = useNavigation();
   const query = useWatch(searchQueryProvider);
   const indexState = useWatch(searchNotifierProvider);
-  const [results, setResults] = useState<{ query: string; found: SearchResults } | null>(null);
+  const [results, setResults] = useState<{ query: string; found: SearchResults; marked: Marks } | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the index turning ready answers the same query again, now from the index
   useEffect(() => {
@@ -65,8 +65,10 @@ export function SearchScreen() {
       .search(query)
       .then(
         (found) => {
+          if (!current) return;
+          const marked = markAll(found);
           // The list redraws in a transition: the next keystroke never waits for it.
-          if (current) startTransition(() => setResults({ query, found }));
+          startTransition(() => setResults({ query, found, marked }));
         },
         (error: unknown) => console.warn('Search failed:', error),
       );
@@ -75,7 +77,7 @@ export function SearchScreen() {
     };
   }, [query, indexState, container]);
 
-  const open = (hit: SearchHit) => {
+  const openHit = (hit: SearchHit) => {
     if (hit.kind !== 'project') {
       container.set(projectFocusProvider, {
         projectId: hit.projectId,
@@ -85,6 +87,10 @@ export function SearchScreen() {
     }
     navigation.push(projectLocation(hit.projectId));
   };
+  // One opener for every render, so a row whose result is unchanged is not drawn again.
+  const latestOpen = useRef(openHit);
+  latestOpen.current = openHit;
+  const open = useCallback((hit: SearchHit) => latestOpen.current(hit), []);
 
   const shown = results?.found ?? null;
   const total = shown ? shown.projects.length + shown.sessions.length + shown.ideas.length : 0;
@@ -129,8 +135,8 @@ export function SearchScreen() {
                     </GroupTitle>
                     <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
                       {shown[key].map((hit) => (
-                        <li key={hit.id}>
-                          <ResultRow hit={hit} words={shown.words} onOpen={open} />
+                        <li key={hit.id} style={rowBoxStyle}>
+                          <ResultRow hit={hit} pieces={results?.marked.get(hit) ?? noPieces} onOpen={open} />
                         </li>
                       ))}
                     </Box>
@@ -171,15 +177,46 @@ const rowStyle = {
   cursor: 'pointer',
 } as const;
 
-const ResultRow = memo(function ResultRow({
-  hit,
-  words,
-  onOpen,
-}: {
+type Marks = Map<SearchHit, TextPiece[]>;
+const noPieces: readonly TextPiece[] = [];
+
+/** Every shown text cut into its matched and other pieces, once per answer; the benchmark reads the mark. */
+function markAll(found: SearchResults): Marks {
+  const began = performance.now();
+  const marks: Marks = new Map();
+  for (const hit of [...found.projects, ...found.sessions, ...found.ideas]) {
+    marks.set(hit, markMatches(hit.text, found.words));
+  }
+  performance.measure('search-highlight', { start: began });
+  return marks;
+}
+
+// Rows below the fold are neither laid out nor painted until they are scrolled to.
+const rowBoxStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } as const;
+
+const sameHit = (a: SearchHit, b: SearchHit) =>
+  a.kind === b.kind &&
+  a.id === b.id &&
+  a.text === b.text &&
+  a.projectName === b.projectName &&
+  a.date?.getTime() === b.date?.getTime();
+
+const samePieces = (a: readonly TextPiece[], b: readonly TextPiece[]) =>
+  a.length === b.length && a.every((piece, i) => piece.text === b[i]?.text && piece.matched === b[i]?.matched);
+
+interface RowProps {
   hit: SearchHit;
-  words: readonly string[];
+  pieces: readonly TextPiece[];
   onOpen: (hit: SearchHit) => void;
-}) {
+}
+
+// A keystroke that leaves a result and its marks as they were does not draw it again.
+const ResultRow = memo(
+  ResultRowView,
+  (a: RowProps, b: RowProps) => a.onOpen === b.onOpen && sameHit(a.hit, b.hit) && samePieces(a.pieces, b.pieces),
+);
+
+function ResultRowView({ hit, pieces, onOpen }: RowProps) {
   const m3 = useM3();
   const meta = hit.date ? `${hit.projectName} · ${formatSessionDate(hit.date)}` : hit.projectName;
   return (
@@ -196,7 +233,7 @@ const ResultRow = memo(function ResultRow({
           whiteSpace: 'pre-line',
         }}
       >
-        <Marked text={hit.text} words={words} />
+        <Marked pieces={pieces} />
       </span>
       {hit.kind !== 'project' && (
         <span style={{ display: 'block', ...PLAIN_TEXT.resultMeta, color: m3.onSurfaceVariant, marginTop: 2 }}>
@@ -205,10 +242,10 @@ const ResultRow = memo(function ResultRow({
       )}
     </button>
   );
-});
+}
 
 /** The text with its matched words in <mark>: React's text nodes, so nothing typed becomes markup. */
-function Marked({ text, words }: { text: string; words: readonly string[] }) {
+function Marked({ pieces }: { pieces: readonly TextPiece[] }) {
   const m3 = useM3();
   const markStyle = {
     background: 'transparent',
@@ -219,7 +256,7 @@ function Marked({ text, words }: { text: string; words: readonly string[] }) {
     textDecorationThickness: 2,
     textUnderlineOffset: 3,
   } as const;
-  return markMatches(text, words).map((piece, i) =>
+  return pieces.map((piece, i) =>
     piece.matched ? (
       // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text have no other identity
       <mark key={i} style={markStyle}>

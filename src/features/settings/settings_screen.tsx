@@ -12,6 +12,7 @@ import { settingsProvider } from '../../notifiers/settings_notifier';
 import { showSnackBar } from '../../overlays/overlay_store';
 import { renderAsync, useContainer, useWatch } from '../../state/react';
 import { roles } from '../../theme/themes';
+import { ReminderSection } from './reminder_section';
 
 export const saveFailedText = "Couldn't save settings.";
 
@@ -101,6 +102,9 @@ export const _SettingsTable = function SettingsTable({
             </ToggleButton>
           ))}
         </Segments>
+      </_SettingsRow>
+      <_SettingsRow label="Reminders">
+        <ReminderSection />
       </_SettingsRow>
     </Table>
   );

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { parseLogSessionPrefill } from '../../models/nudges';
 import { joinSharedText } from '../../models/shared_text';
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
 import { useContainer } from '../../state/react';
@@ -26,22 +27,30 @@ export function ShareEntry() {
   return null;
 }
 
-/** The "Log session" shortcut: the session form of the most recently worked project, or the dashboard. */
+/**
+ * The "Log session" shortcut: the session form of the most recently worked project, or the
+ * dashboard. The reminder's action names its project and what to prefill.
+ */
 export function LogSessionEntry() {
-  const { key } = useLocation();
+  const { search, key } = useLocation();
   const navigate = useNavigate();
   const container = useContainer();
   useEffect(() => {
     if (answeredKey === key) return;
     answeredKey = key;
     void (async () => {
+      const prefill = parseLogSessionPrefill(search, new Date());
       const projects = await container.read(dashboardProvider.future).catch(() => []);
-      const latest = projects.find((entry) => entry.lastSession !== undefined)?.project;
+      // A project named but gone since opens nothing rather than another project's form.
+      const target =
+        prefill === null
+          ? projects.find((entry) => entry.lastSession !== undefined)?.project
+          : projects.find((entry) => entry.project.id === prefill.projectId)?.project;
       await navigate('/', { replace: true });
-      if (latest?.id === undefined) return;
-      await navigate(`/projects/${latest.id}`);
-      void showSessionForm(latest);
+      if (target?.id === undefined) return;
+      await navigate(`/projects/${target.id}`);
+      void showSessionForm(target, null, prefill ?? undefined);
     })();
-  }, [key, navigate, container]);
+  }, [search, key, navigate, container]);
   return null;
 }

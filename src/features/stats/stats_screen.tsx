@@ -2,8 +2,7 @@ import { Paper, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { EmptyState } from '../../components/commons';
 import { PageAppBar } from '../../components/page_scaffold';
-import type { SessionTotals } from '../../models/session_totals';
-import { type StatsOverview, statsProvider } from '../../notifiers/stats_notifier';
+import { type RangeTotals, type StatsOverview, statsProvider } from '../../notifiers/stats_notifier';
 import { SHARE_RANGES, statsSharesProvider } from '../../notifiers/stats_shares_notifier';
 import { ALL_PROJECTS, statsWeeklyProvider } from '../../notifiers/stats_weekly_notifier';
 import { formatMinutes, formatSessions } from '../../notifiers/week_buckets';
@@ -94,7 +93,7 @@ const FigureCard = styled(Paper)(({ theme }) => ({
   border: `1px solid ${roles(theme).outline}`,
 }));
 
-function Figure({ label, totals }: { label: string; totals: SessionTotals }) {
+function Figure({ label, totals }: { label: string; totals: RangeTotals }) {
   return (
     <FigureCard elevation={0}>
       <Typography variant="label">{label}</Typography>

@@ -5,6 +5,7 @@ import type { UrlLauncher } from '../url_launcher';
 import { NodeCsvReader } from './csv_reader_node';
 import { NodeFileService } from './files_node';
 import { MemoryPreferencesService } from './preferences_memory';
+import { MemoryReminderService } from './reminders_memory';
 import { NodeSqliteService } from './sqlite_node';
 
 export interface SaveRequest {
@@ -107,6 +108,7 @@ export interface NodePlatform {
   urlLauncher: ScriptedUrlLauncher;
   storageHealth: ScriptedStorageHealth;
   csvReader: NodeCsvReader;
+  reminders: MemoryReminderService;
 }
 
 /** Registers the Node services over `rootDir` and hands them back for tests to drive. */
@@ -119,6 +121,7 @@ export function registerNodePlatform(rootDir: string): NodePlatform {
     urlLauncher: new ScriptedUrlLauncher(),
     storageHealth: new ScriptedStorageHealth(),
     csvReader: new NodeCsvReader(),
+    reminders: new MemoryReminderService(),
   };
   registerPlatformServices({
     sqlite: () => services.sqlite,
@@ -128,6 +131,7 @@ export function registerNodePlatform(rootDir: string): NodePlatform {
     urlLauncher: () => services.urlLauncher,
     storageHealth: () => services.storageHealth,
     csvReader: () => services.csvReader,
+    reminders: () => services.reminders,
   });
   return services;
 }

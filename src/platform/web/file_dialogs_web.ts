@@ -1,5 +1,6 @@
 import type { FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
-import { type FileService, joinPath } from '../files';
+import { joinPath } from '../files';
+import type { WebFileService } from './files_web';
 
 interface SaveFilePickerOptions {
   suggestedName?: string;
@@ -25,18 +26,17 @@ export class WebFileDialogs implements FileDialogs {
   private lastPicked: string | undefined;
   private picks = 0;
 
-  constructor(private readonly files: FileService) {}
+  constructor(private readonly files: WebFileService) {}
 
   async pickFile(): Promise<PickedFile[] | null> {
     const file = await chooseFile();
     if (!file) return null;
-    const bytes = new Uint8Array(await file.arrayBuffer());
     // Only the newest pick can still be on its way into an import; earlier ones only hold memory.
     const previous = this.lastPicked;
     if (previous) await this.files.delete(previous).catch(() => {});
     this.picks += 1;
     const path = joinPath(await this.files.temporaryDirectory(), `picked_${Date.now()}_${this.picks}`);
-    await this.files.writeBytes(path, bytes);
+    await this.files.writeBlob(path, file);
     this.lastPicked = path;
     return [{ path, name: file.name }];
   }

@@ -37,4 +37,9 @@ export class WebFileService implements FileService {
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return this.client.call((api) => api.writeBytes(path, bytes));
   }
+
+  /** As writeBytes with the file's bytes, read by the worker: the page keeps no copy of them. */
+  writeBlob(path: string, blob: Blob): Promise<void> {
+    return this.client.call((api) => api.writeBlob(path, blob));
+  }
 }

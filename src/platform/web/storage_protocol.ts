@@ -37,6 +37,8 @@ export interface StorageWorkerApi {
   delete(path: string): Promise<Outcome<void>>;
   readBytes(path: string): Promise<Outcome<Uint8Array>>;
   writeBytes(path: string, bytes: Uint8Array): Promise<Outcome<void>>;
+  /** A picked file, read by the worker itself so the page holds no copy of it. */
+  writeBlob(path: string, blob: Blob): Promise<Outcome<void>>;
   /** Closes every connection and lets go of the pool's files so another page can take them. */
   release(): Promise<Outcome<void>>;
 }

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 interface Browser {
   secure: boolean;
   opfs: boolean;
-  lockHeld: boolean;
+  /** 'briefly': by a page that is going away, so only a start that waits for it gets it. */
+  lockHeld: boolean | 'briefly';
 }
 
 const events: string[] = [];
@@ -25,7 +26,8 @@ function installBrowser({ secure, opfs, lockHeld }: Browser): void {
   const locks = {
     request: (name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => unknown) => {
       events.push(`lock ${name} ifAvailable=${options.ifAvailable}`);
-      const held = callback(lockHeld ? null : { name });
+      const free = lockHeld === false || (lockHeld === 'briefly' && !options.ifAvailable);
+      const held = callback(free ? { name } : null);
       if (held instanceof Promise) void held.then(() => (lockReleased = true));
       return Promise.resolve();
     },
@@ -81,7 +83,7 @@ describe('startWebPlatform', () => {
     ['an insecure page', { secure: false, opfs: true, lockHeld: false }, 'insecure'],
     ['a browser without OPFS', { secure: true, opfs: false, lockHeld: false }, 'insecure'],
     ['a second tab', { secure: true, opfs: true, lockHeld: true }, 'locked'],
-  ])('leaves the pool alone and registers nothing on %s', async (_, browser, status) => {
+  ] as const)('leaves the pool alone and registers nothing on %s', async (_, browser, status) => {
     const { registry, result } = await start(browser);
     expect(result.status).toBe(status);
     expect(events).not.toContain('worker');
@@ -96,6 +98,16 @@ describe('startWebPlatform', () => {
     await vi.waitFor(() => expect(events).toContain('persist'));
     expect(await web.startWebPlatform({ spawnWorker })).toBe(result);
     expect(events.filter((event) => event === 'worker')).toHaveLength(1);
+  });
+
+  it('waits for a lock that the page it replaced is still letting go', async () => {
+    const { result } = await start({ secure: true, opfs: true, lockHeld: 'briefly' });
+    expect(result.status).toBe('ready');
+    expect(events.slice(0, 3)).toEqual([
+      'lock kivora-db ifAvailable=true',
+      'lock kivora-db ifAvailable=undefined',
+      'worker',
+    ]);
   });
 
   it('starts without storage when the worker cannot even be created, and says why', async () => {

@@ -3,6 +3,7 @@ import { WebCsvReader } from './csv_reader_web';
 import { WebFileDialogs } from './file_dialogs_web';
 import { WebFileService } from './files_web';
 import { WebPreferencesService } from './preferences_web';
+import { WebReminderService } from './reminders_web';
 import { WebSqliteService } from './sqlite_web';
 import { StorageClient, StorageUnavailableError, spawnStorageWorker } from './storage_client';
 import { WebStorageHealth } from './storage_health_web';
@@ -84,6 +85,7 @@ async function start(options: WebPlatformOptions): Promise<WebPlatform> {
     urlLauncher: () => new WebUrlLauncher(),
     storageHealth: () => new WebStorageHealth(),
     csvReader: () => new WebCsvReader(),
+    reminders: () => new WebReminderService(),
   });
   let storageStarted: Promise<void>;
   try {
@@ -96,20 +98,41 @@ async function start(options: WebPlatformOptions): Promise<WebPlatform> {
 }
 
 /**
+ * How long a start waits for a lock it did not get at once: a page of this origin that was just
+ * left or reloaded may still be letting it go, and a new page can run before the old one's
+ * `pagehide` has been heard. Another open tab holds it for good, so its message follows this wait.
+ */
+const LOCK_WAIT_MS = 2000;
+
+/**
  * Answers a function that lets the lock go, null when another page holds it, and undefined
  * where the browser has no Web Locks (the pool's exclusive file handles still keep a second
  * page out, with a failed start instead of a message).
  */
 function takeLock(): Promise<(() => void) | null | undefined> {
   if (!navigator.locks) return Promise.resolve(undefined);
+  const locks = navigator.locks;
   return new Promise((resolve) => {
-    navigator.locks
+    const hold = () => new Promise<void>((release) => resolve(release));
+    const waitForRelease = () => {
+      locks
+        .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, (lock) => {
+          if (!lock) {
+            resolve(null);
+            return undefined;
+          }
+          return hold();
+        })
+        // Still held when the wait ran out.
+        .catch(() => resolve(null));
+    };
+    locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         if (!lock) {
-          resolve(null);
+          waitForRelease();
           return undefined;
         }
-        return new Promise<void>((release) => resolve(release));
+        return hold();
       })
       // A browser that refuses the lock here (a sandboxed frame) is treated like one without locks.
       .catch(() => resolve(undefined));

@@ -64,31 +64,44 @@ export function parseDuration(text: string): number | null {
   return hours * 60 + minutes;
 }
 
+/** What a new session starts with, such as the reminder's 30 minutes. */
+export type SessionFormPrefill = { durationMinutes?: number; date?: Date };
+
 export interface SessionFormProps {
   /** The project the session belongs to; it has its id. */
   project: Project;
   /** The session to edit; without one the form logs a new session. */
   session?: Session | null;
+  /** What a new session starts with, such as the reminder's 30 minutes. */
+  prefill?: SessionFormPrefill;
 }
 
 /** Opens the form in a modal bottom sheet named after its title; edit mode when given a session. */
-export function showSessionForm(project: Project, session?: Session | null): Promise<unknown> {
+export function showSessionForm(
+  project: Project,
+  session?: Session | null,
+  prefill?: SessionFormProps['prefill'],
+): Promise<unknown> {
   const editing = session !== undefined && session !== null;
-  return showModalBottomSheet(() => <SessionForm project={project} session={session} />, {
+  return showModalBottomSheet(() => <SessionForm project={project} session={session} prefill={prefill} />, {
     label: `${editing ? 'Edit session for ' : 'Log session for '}${project.name}`,
   });
 }
 
 /** Logs a session for a project, or edits one, inside a modal bottom sheet. */
-export function SessionForm({ project, session }: SessionFormProps) {
+export function SessionForm({ project, session, prefill }: SessionFormProps) {
   const isEditing = session !== undefined && session !== null;
   const container = useContainer();
   const overlay = useOverlay();
   const stillShown = useStillShown();
-  const durationController = useTextController(isEditing ? String(session.durationMinutes) : '');
+  const durationController = useTextController(
+    isEditing ? String(session.durationMinutes) : prefill?.durationMinutes ? String(prefill.durationMinutes) : '',
+  );
   const notesController = useTextController(isEditing ? session.note : '');
   // Logging starts at the moment the form opened; editing keeps the session's own instant.
-  const [selectedDate, setSelectedDate] = useState<Date>(() => (isEditing ? session.date : new Date()));
+  const [selectedDate, setSelectedDate] = useState<Date>(() =>
+    isEditing ? session.date : (prefill?.date ?? new Date()),
+  );
   const [isSaving, setIsSaving] = useState(false);
   const [durationError, setDurationError] = useState<string | null>(null);
   const [notesError, setNotesError] = useState<string | null>(null);
