@@ -1,6 +1,13 @@
 import { Dialog, Drawer } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { settleHistory, watchHistory } from '../navigation/history_entries';
 import { useAnimationsEnabled } from '../theme/motion';
 import { fade, roles } from '../theme/themes';
@@ -95,7 +102,7 @@ const Handle = styled('div')(({ theme }) => ({
 
 const SheetBody = styled('div')({ flex: '1 1 auto', overflowY: 'auto', overscrollBehavior: 'contain' });
 
-function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {
+function SheetOverlay({ entry, animate, inline = false }: { entry: OverlayEntry; animate: boolean; inline?: boolean }) {
   const inset = useKeyboardInset();
   const { surfaceRef, handlers } = useSheetDrag(() => entry.close(undefined));
   const handle = useOverlayHandle(entry);
@@ -114,6 +121,7 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
       // The page itself never scrolls (every screen scrolls inside its own view): locking it
       // would only measure and restyle the whole document on every open.
       disableScrollLock
+      disablePortal={inline}
       transitionDuration={animate ? undefined : 0}
       slotProps={{
         transition: { onExited: () => removeOverlay(entry.id) },
@@ -135,6 +143,25 @@ function SheetOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolea
       </Sheet>
     </Drawer>
   );
+}
+
+/**
+ * A sheet as the host draws it, in place rather than in a portal, showing `children`: rendered
+ * inside a hidden `<Activity>`, it builds the sheet's components and styles ahead of a first
+ * open without mounting anything (no focus trap, no history entry, no effects).
+ */
+export function SheetPreview({ children }: { children: ReactNode }) {
+  const entry: OverlayEntry = {
+    id: 0,
+    kind: 'sheet',
+    render: () => children,
+    label: undefined,
+    close: () => {},
+    opener: null,
+    open: true,
+    settle: () => {},
+  };
+  return <SheetOverlay entry={entry} animate inline />;
 }
 
 function DialogOverlay({ entry, animate }: { entry: OverlayEntry; animate: boolean }) {

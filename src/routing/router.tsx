@@ -18,9 +18,9 @@ import { OverlayHost } from '../overlays/overlay_host';
 import { setSnackBarOffset } from '../overlays/snack_bar_offset';
 import { provider } from '../state/container';
 import { useContainer, useWatch } from '../state/react';
-import { loadProjectScreen } from './screen_chunks';
+import { Preloaded } from './preloadable';
+import { projectScreen } from './screen_chunks';
 
-const ProjectScreen = lazy(() => loadProjectScreen().then((m) => ({ default: m.ProjectScreen })));
 const BackupScreen = lazy(() => import('../features/backup/backup_screen').then((m) => ({ default: m.BackupScreen })));
 const AboutScreen = lazy(() => import('../features/info/about_screen').then((m) => ({ default: m.AboutScreen })));
 const FeedbackScreen = lazy(() =>
@@ -211,7 +211,7 @@ function ProjectRoute() {
   const { id } = useParams();
   const projectId = parseProjectId(id);
   if (projectId === null) return <NotFoundScreen />;
-  return <ProjectScreen key={projectId} id={projectId} />;
+  return <Preloaded key={projectId} of={projectScreen} props={{ id: projectId }} />;
 }
 
 export function NotFoundScreen() {

@@ -1,8 +1,11 @@
 import { prefetchForms } from '../features/project';
+import { preloadable } from './preloadable';
 import { whenIdle } from './when_idle';
 
-/** The project screen's chunk: the router's lazy route and the prefetch below load the same one. */
-export const loadProjectScreen = () => import('../features/project/project_screen');
+/** The project screen: the router's route and the prefetch below load the same chunk. */
+export const projectScreen = preloadable(() =>
+  import('../features/project/project_screen').then((module) => module.ProjectScreen),
+);
 
 let prefetched = false;
 
@@ -16,7 +19,7 @@ export function prefetchWhenIdle(): void {
   prefetched = true;
   const fetchChunks = () => {
     // Offline without the chunks cached: the tap itself asks again.
-    void Promise.all([loadProjectScreen(), prefetchForms()]).catch(() => {
+    void Promise.all([projectScreen.preload(), prefetchForms()]).catch(() => {
       prefetched = false;
     });
   };

@@ -1,14 +1,16 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Project } from '../../models/project';
 import { ProjectStatus } from '../../models/project_status';
 import { Session } from '../../models/session';
 import { currentEntryKind } from '../../navigation/history_entries';
+import { projectSessionsProvider } from '../../notifiers/project_sessions_notifier';
 import { dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
 import { renderApp, settle } from '../../test/render_app';
-import { dashboardQuery, withStateHarness } from '../../test/state_harness';
+import { dashboardQuery, sessionPageQuery, withStateHarness } from '../../test/state_harness';
+import { _resetFirstTapWarmup } from '../project/first_tap_warmup';
 import { DashboardScreen } from './dashboard_screen';
 
 const HOUR = 3_600_000;
@@ -141,5 +143,32 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     hold.release();
     expect(await screen.findByText('Error: TypeError: no such column: p.colour')).toBeTruthy();
+  });
+});
+
+describe('the first tap, prepared while idle', () => {
+  beforeEach(() => _resetFirstTapWarmup());
+
+  it('loads the top card’s project once, after the cards have painted, and its screen then asks nothing more', async () => {
+    const top = await seed('Kiln', ProjectStatus.active, [HOUR, 2 * DAY, 3 * DAY]);
+    await seed('Loom', ProjectStatus.active, [5 * DAY]);
+    const { sqlite } = harness();
+    sqlite.clear();
+    showDashboard();
+    await screen.findByRole('link', { name: 'Kiln' });
+    // The cards are up; nothing of a project is asked for until the thread has been idle.
+    expect(sqlite.queryCount(sessionPageQuery)).toBe(0);
+
+    await waitFor(() => expect(sqlite.queryCount(sessionPageQuery)).toBe(1), { timeout: 3000 });
+    const [page] = sqlite.queries.filter(({ sql }) => sql.includes(sessionPageQuery));
+    expect(page?.params[0]).toBe(top);
+    const asked = sqlite.queries.length;
+    const { container } = harness();
+    expect(container.read(projectSessionsProvider(top)).value).toHaveLength(3);
+    // Nothing built out of sight is in the document.
+    expect(screen.queryByRole('heading', { name: 'Kiln' })).toBeNull();
+    expect(document.body.textContent).not.toContain('Log session for');
+    await settle();
+    expect(sqlite.queries.length).toBe(asked);
   });
 });

@@ -15,7 +15,7 @@ import { dashboardProvider } from '../../notifiers/dashboard_notifier';
 import { dashboardRevealProvider, dashboardTabResetProvider } from '../../notifiers/tab_reset_notifier';
 import { prefetchWhenIdle } from '../../routing/screen_chunks';
 import { renderAsync, useListen, useWatch } from '../../state/react';
-import { showProjectForm } from '../project';
+import { FirstTapWarmup, showProjectForm } from '../project';
 import { SearchAction } from '../search';
 import { FirstFrameGone, useFirstFrameHandOff } from './first_frame_hand_off';
 import { useNewProjectShortcut } from './new_project_shortcut';
@@ -164,6 +164,8 @@ export const _Dashboard = function Dashboard({
         ))}
       </TabPages>
       <AddFab label="New project" onClick={openProjectForm} position={{ right: 16, bottom: 16 }} />
+      {/* The card on top of the first tab is the likeliest first tap. */}
+      <FirstTapWarmup project={byStatus[0]?.entries[0]?.project} />
     </Tabs>
   );
 };

@@ -24,3 +24,5 @@ export function showSessionForm(
 ): Promise<unknown> {
   return forms().then((loaded) => loaded.showSessionForm(project, session, prefill));
 }
+
+export { FirstTapWarmup } from './first_tap_warmup';
