@@ -11,7 +11,6 @@ import {
   poolName,
   unlinkWithJournal,
 } from './worker_pool';
-import { openPoolFile } from './worker_pool_reader';
 import { connections, sqlite, state, thePool } from './worker_state';
 import { close } from './worker_statements';
 
@@ -28,13 +27,8 @@ export function exists(path: string): boolean {
   return heldFile(name) !== undefined || poolHas(name);
 }
 
-type Content = () => Uint8Array | (() => Uint8Array | undefined);
-
-/**
- * Writes into the pool what `bytes` yields, asked for only once nothing more is allocated: the
- * whole file, or a function that hands it over a chunk at a time.
- */
-async function importBytes(name: string, bytes: Content): Promise<void> {
+/** Writes into the pool what `bytes` yields, asked for only once nothing more is allocated. */
+async function importBytes(name: string, bytes: () => Uint8Array): Promise<void> {
   const p = thePool();
   if (!poolHas(name)) await ensureFreeSlots(FREE_SLOTS_FOR_WRITES);
   // A stale journal would be replayed into the new content the next time it is opened.
@@ -61,14 +55,7 @@ export async function copy(fromPath: string, toPath: string): Promise<void> {
     return;
   }
   dropHeld(to);
-  if (memory) return importBytes(to, () => heldBytes(memory));
-  const reader = openPoolFile(from);
-  try {
-    // Anything else is refused as before, by the whole-file import, before `to` is touched.
-    await importBytes(to, () => (reader.looksLikeDatabase ? () => reader.next() : thePool().exportFile(from)));
-  } finally {
-    reader.close();
-  }
+  await importBytes(to, () => (memory ? heldBytes(memory) : thePool().exportFile(from)));
 }
 
 export function remove(path: string): void {
