@@ -151,12 +151,14 @@ test.describe('backup and restore', () => {
   test('leaving the screen during an import still replaces the database and shows no message later', async ({
     page,
   }) => {
-    // Large enough that validating it is still under way when the user leaves.
-    const big = backupFile('big.kvx', ['Big project'], 60_000);
-    await page.goto('/backup');
+    const big = backupFile('big.kvx', ['Big project'], 1_000);
+    // The storage worker holds the import at its own check of the file until the user has left,
+    // however quickly the check would run.
+    await page.goto('/backup?fault=hold-replace');
     await importFile(page, big);
     await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Backup and Restore' })).toHaveCount(0);
     // Any snack bar from now on would be one too many; it would also be gone again within 4 s.
     let snackBar: string | null = null;
     page
@@ -166,6 +168,7 @@ test.describe('backup and restore', () => {
         snackBar = await page.getByRole('alert').textContent();
       })
       .catch(() => {});
+    await page.evaluate(() => new BroadcastChannel('kivora-e2e-hold').postMessage('release'));
 
     await expect(projectCard(page, 'Big project')).toBeVisible({ timeout: 30_000 });
     await page.waitForTimeout(1_500);

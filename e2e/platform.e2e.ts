@@ -133,6 +133,46 @@ test.describe('web platform services', () => {
     expect(report.pickedUnchanged).toBe(true);
   });
 
+  test('a file handed out as a Blob holds exactly its bytes, and outlives the file', async ({ page }) => {
+    await startHarness(page);
+    const report = await page.evaluate(async () => {
+      const h = window.harness;
+      const { sqlite, files } = h.services();
+      const same = async (blob: Blob, bytes: Uint8Array) => {
+        const read = new Uint8Array(await blob.arrayBuffer());
+        return read.length === bytes.length && read.every((b, i) => b === bytes[i]);
+      };
+      const db = await sqlite.open('/databases/kivora.db');
+      await db.execute('CREATE TABLE t (v BLOB)');
+      // Over a few megabytes, so the Blob is built from several pieces and ends part-way through one.
+      for (let i = 0; i < 40; i++) await db.execute('INSERT INTO t VALUES (randomblob(80000))');
+      await db.query("VACUUM INTO '/tmp/export.kvx'");
+      await db.close();
+      const exportBytes = await files.readBytes('/tmp/export.kvx');
+      const exportBlob = await files.readBlob('/tmp/export.kvx');
+      await files.delete('/tmp/export.kvx');
+      // Held bytes from outside need not be a database.
+      const held = new Uint8Array(2.5 * 1024 * 1024 + 7).map((_, i) => (i * 31) % 251);
+      await files.writeBytes('/tmp/held', held);
+      return {
+        exportSize: exportBytes.length,
+        exportSame: await same(exportBlob, exportBytes),
+        heldSame: await same(await files.readBlob('/tmp/held'), held),
+        liveSame: await same(
+          await files.readBlob('/databases/kivora.db'),
+          await files.readBytes('/databases/kivora.db'),
+        ),
+        missing: await h.outcome(files.readBlob('/tmp/secret-name.kvx')),
+      };
+    });
+    expect(report.exportSize).toBeGreaterThan(3 * 1024 * 1024);
+    expect(report.exportSame).toBe(true);
+    expect(report.heldSame).toBe(true);
+    expect(report.liveSame).toBe(true);
+    expect(report.missing).toMatchObject({ error: { name: 'FileSystemError' } });
+    expect(JSON.stringify(report.missing)).not.toContain('secret-name');
+  });
+
   test('an open file is never deleted or replaced, and failures name no path', async ({ page }) => {
     await startHarness(page);
     const report = await page.evaluate(async () => {

@@ -97,8 +97,8 @@ window.tools = {
     const files = platform('files');
     const repository = new SqliteBackupRepository(helper, platformServices());
     const exported = await repository.prepareExport();
-    // The save dialog gets a blob of the bytes; a picked file is read back from one.
-    saved = new Blob([(await files.readBytes(exported)) as Uint8Array<ArrayBuffer>]);
+    // The save dialog gets the file as a blob, as the app hands it over; a picked file is read back from one.
+    saved = await files.readBlob(exported);
     await repository.discardExport(exported);
     return saved.size;
   },
@@ -152,7 +152,7 @@ window.tools = {
       samples.exportAndRead.push(
         await timed(async () => {
           exported = await repository.prepareExport();
-          samples.exportedBytes = (await files.readBytes(exported)).length;
+          samples.exportedBytes = (await files.readBlob(exported)).size;
         }),
       );
       await files.delete(exported);

@@ -1,14 +1,26 @@
-import type { FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../platform/file_dialogs';
+import type {
+  FileContent,
+  FileDialogs,
+  PickedBlob,
+  PickedFile,
+  SaveOptions,
+  SharedFile,
+} from '../platform/file_dialogs';
 import type { FileService } from '../platform/files';
 
-export type { PickedBlob, PickedFile, SaveOptions, SharedFile };
+export type { FileContent, PickedBlob, PickedFile, SaveOptions, SharedFile };
 
 /** Files leaving or entering the app through the platform's dialogs and share sheet. */
 export interface FileHandoffRepository {
-  /** The whole content of a file the app made itself (a prepared export). */
-  readBytes(path: string): Promise<Uint8Array>;
-  /** Null when the user cancelled; otherwise where the bytes went. */
-  save(name: string, extensions: readonly string[], bytes: Uint8Array, options?: SaveOptions): Promise<string | null>;
+  /** A file the app made itself (a prepared export), as a Blob that outlives the file. */
+  readBlob(path: string): Promise<Blob>;
+  /** Null when the user cancelled; otherwise where the content went. */
+  save(
+    name: string,
+    extensions: readonly string[],
+    content: FileContent,
+    options?: SaveOptions,
+  ): Promise<string | null>;
   canShare(name: string, mimeType: string): boolean;
   /** False when the user closed the share sheet without choosing. */
   share(file: SharedFile): Promise<boolean>;
@@ -21,14 +33,19 @@ export interface FileHandoffRepository {
 export class PlatformFileHandoff implements FileHandoffRepository {
   constructor(private readonly services: { readonly files: FileService; readonly fileDialogs: FileDialogs }) {}
 
-  readBytes(path: string): Promise<Uint8Array> {
-    return this.services.files.readBytes(path);
+  readBlob(path: string): Promise<Blob> {
+    return this.services.files.readBlob(path);
   }
 
-  save(name: string, extensions: readonly string[], bytes: Uint8Array, options?: SaveOptions): Promise<string | null> {
+  save(
+    name: string,
+    extensions: readonly string[],
+    content: FileContent,
+    options?: SaveOptions,
+  ): Promise<string | null> {
     return options === undefined
-      ? this.services.fileDialogs.saveFile(name, extensions, bytes)
-      : this.services.fileDialogs.saveFile(name, extensions, bytes, options);
+      ? this.services.fileDialogs.saveFile(name, extensions, content)
+      : this.services.fileDialogs.saveFile(name, extensions, content, options);
   }
 
   canShare(name: string, mimeType: string): boolean {

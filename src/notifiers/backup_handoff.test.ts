@@ -40,6 +40,7 @@ describe('a backup handed off is recorded, one not handed off is not', () => {
       dialogs.shareAnswers.push(answer as boolean);
       expect(await holder().shareExport(file!)).toBe(answer);
       expect(dialogs.shared[0]?.name).toMatch(/^kivora_backup_.+\.kvx$/);
+      expect(dialogs.shared[0]?.content).toBeInstanceOf(Blob);
     }
 
     expect((await lastBackup()) !== null).toBe(recorded);

@@ -107,6 +107,8 @@ describe('export', () => {
     expect(await notifier.saveExport(file)).toBe(answer);
 
     expect(Buffer.from(fileDialogs.saveRequests[0]!.bytes)).toEqual(prepared);
+    // Handed over as a Blob, never as a whole-file buffer.
+    expect(fileDialogs.saveRequests[0]!.asBlob).toBe(true);
     expect(await files.exists(file)).toBe(false);
   });
 

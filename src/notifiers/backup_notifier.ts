@@ -106,8 +106,8 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Offers the prepared file to the save dialog under a name stamped now; null when the user cancelled. */
   async saveExport(file: string): Promise<string | null> {
-    const bytes = await this.takeExport(file);
-    const location = await this.files.save(backupFileName(new Date()), [backupExtension], bytes);
+    const content = await this.takeExport(file);
+    const location = await this.files.save(backupFileName(new Date()), [backupExtension], content);
     if (location !== null) await this.noteBackup();
     return location;
   }
@@ -119,11 +119,11 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   /** Hands the prepared file to the share sheet; false when the user cancelled it, which is no backup. */
   async shareExport(file: string): Promise<boolean> {
-    const bytes = await this.takeExport(file);
+    const content = await this.takeExport(file);
     const shared = await this.files.share({
       name: backupFileName(new Date()),
       mimeType: backupMimeType,
-      bytes,
+      content,
     });
     if (shared) await this.noteBackup();
     return shared;
@@ -168,7 +168,7 @@ export class BackupNotifier extends Notifier<BackupState> {
   }
 
   shareSessionsCsv(csv: SessionsCsv): Promise<boolean> {
-    return this.files.share({ name: csv.name, mimeType: csvMimeType, bytes: csv.bytes });
+    return this.files.share({ name: csv.name, mimeType: csvMimeType, content: csv.bytes });
   }
 
   /** The picked file, validated, beside the data it would replace; nothing when it is not a backup (the state says why). */
@@ -256,12 +256,12 @@ export class BackupNotifier extends Notifier<BackupState> {
     return this.ref.read(fileHandoffRepositoryProvider);
   }
 
-  /** The prepared file's bytes; the file itself goes, whatever the hand-off does next. */
-  private async takeExport(file: string): Promise<Uint8Array> {
+  /** The prepared file as a Blob; the file itself goes, whatever the hand-off does next. */
+  private async takeExport(file: string): Promise<Blob> {
     try {
-      return await this.files.readBytes(file);
+      return await this.files.readBlob(file);
     } finally {
-      // The bytes are in memory now; the dialog may stay open for long, and a cancelled save
+      // The Blob holds its own copy now; the dialog may stay open for long, and a cancelled save
       // makes a new file next time anyway.
       await this.ref.read(backupRepositoryProvider).discardExport(file);
     }

@@ -15,10 +15,13 @@ export interface SaveOptions {
   mimeType?: string;
 }
 
+/** What a file handed out holds: bytes in memory, or a Blob that was never read into it. */
+export type FileContent = Uint8Array | Blob;
+
 export interface SharedFile {
   name: string;
   mimeType: string;
-  bytes: Uint8Array;
+  content: FileContent;
 }
 
 export interface FileDialogs {
@@ -26,11 +29,11 @@ export interface FileDialogs {
   pickFile(): Promise<PickedFile[] | null>;
   /** Single file, not read into memory. Null when the user cancelled. */
   pickBlob(): Promise<PickedBlob | null>;
-  /** Null when the user cancelled; otherwise where the bytes went. */
+  /** Null when the user cancelled; otherwise where the content went. */
   saveFile(
     suggestedName: string,
     allowedExtensions: readonly string[],
-    bytes: Uint8Array,
+    content: FileContent,
     options?: SaveOptions,
   ): Promise<string | null>;
   /** Whether the system share sheet takes a file of this name and type here. */

@@ -12,6 +12,11 @@ export interface FileService {
   /** Deletes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's content as a Blob that no longer depends on the file, built without holding the
+   * whole file in memory where the platform allows: a large export reaches a download this way.
+   */
+  readBlob(path: string): Promise<Blob>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 

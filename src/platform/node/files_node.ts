@@ -54,6 +54,11 @@ export class NodeFileService implements FileService {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    // Read now rather than lazily from disk: the file may be deleted once it is handed off.
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return fileOp('write a file', () => writeFile(path, bytes));
   }

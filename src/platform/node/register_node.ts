@@ -1,4 +1,4 @@
-import type { FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
+import type { FileContent, FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
 import { registerPlatformServices } from '../registry';
 import type { StorageEstimateFigures, StorageHealthService } from '../storage_health';
 import type { UrlLauncher } from '../url_launcher';
@@ -11,7 +11,10 @@ import { NodeSqliteService } from './sqlite_node';
 export interface SaveRequest {
   suggestedName: string;
   allowedExtensions: readonly string[];
+  /** What was saved, read out of a Blob when one was given. */
   bytes: Uint8Array;
+  /** Whether the content came as a Blob rather than as bytes in memory. */
+  asBlob: boolean;
   options: SaveOptions;
 }
 
@@ -44,10 +47,12 @@ export class ScriptedFileDialogs implements FileDialogs {
   async saveFile(
     suggestedName: string,
     allowedExtensions: readonly string[],
-    bytes: Uint8Array,
+    content: FileContent,
     options: SaveOptions = {},
   ): Promise<string | null> {
-    this.saveRequests.push({ suggestedName, allowedExtensions: [...allowedExtensions], bytes, options });
+    const asBlob = content instanceof Blob;
+    const bytes = asBlob ? new Uint8Array(await content.arrayBuffer()) : content;
+    this.saveRequests.push({ suggestedName, allowedExtensions: [...allowedExtensions], bytes, asBlob, options });
     const answer = this.saveAnswers.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;

@@ -1,4 +1,4 @@
-import type { FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
+import type { FileContent, FileDialogs, PickedBlob, PickedFile, SaveOptions, SharedFile } from '../file_dialogs';
 import { joinPath } from '../files';
 import type { WebFileService } from './files_web';
 
@@ -9,7 +9,7 @@ interface SaveFilePickerOptions {
 
 interface WritableFileHandle {
   readonly name: string;
-  createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
+  createWritable(): Promise<{ write(data: Uint8Array | Blob): Promise<void>; close(): Promise<void> }>;
 }
 
 type ShowSaveFilePicker = (options?: SaveFilePickerOptions) => Promise<WritableFileHandle>;
@@ -49,7 +49,7 @@ export class WebFileDialogs implements FileDialogs {
   async saveFile(
     suggestedName: string,
     allowedExtensions: readonly string[],
-    bytes: Uint8Array,
+    content: FileContent,
     options: SaveOptions = {},
   ): Promise<string | null> {
     const mimeType = options.mimeType ?? 'application/octet-stream';
@@ -73,12 +73,12 @@ export class WebFileDialogs implements FileDialogs {
       }
       if (handle) {
         const writable = await handle.createWritable();
-        await writable.write(bytes);
+        await writable.write(content);
         await writable.close();
         return handle.name;
       }
     }
-    download(suggestedName, bytes, mimeType);
+    download(suggestedName, content, mimeType);
     return suggestedName;
   }
 
@@ -92,8 +92,9 @@ export class WebFileDialogs implements FileDialogs {
     }
   }
 
-  async shareFile({ name, mimeType, bytes }: SharedFile): Promise<boolean> {
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+  async shareFile({ name, mimeType, content }: SharedFile): Promise<boolean> {
+    // A File over a Blob refers to its bytes; it copies none of them into the page.
+    const file = new File([asBlobPart(content)], name, { type: mimeType });
     try {
       await navigator.share({ files: [file] });
       return true;
@@ -127,8 +128,12 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-function download(name: string, bytes: Uint8Array, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+function asBlobPart(content: FileContent): BlobPart {
+  return content instanceof Blob ? content : (content as Uint8Array<ArrayBuffer>);
+}
+
+function download(name: string, content: FileContent, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([asBlobPart(content)], { type: mimeType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -34,6 +34,11 @@ export class WebFileService implements FileService {
     return this.client.call((api) => api.readBytes(path));
   }
 
+  /** Built by the worker a piece at a time; a Blob crosses to the page without its bytes. */
+  readBlob(path: string): Promise<Blob> {
+    return this.client.call((api) => api.readBlob(path));
+  }
+
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return this.client.call((api) => api.writeBytes(path, bytes));
   }

@@ -5,7 +5,7 @@
 import { expose, transfer } from 'comlink';
 import type { Outcome, StorageWorkerApi } from './storage_protocol';
 import { describeFailure, watchForQuotaErrors } from './worker_failures';
-import { copy, exists, readForTransfer, release, remove, writeBlob, writeBytes } from './worker_files';
+import { copy, exists, readAsBlob, readForTransfer, release, remove, writeBlob, writeBytes } from './worker_files';
 import { poolName, start } from './worker_pool';
 import { state, thePool } from './worker_state';
 import { close, execute, open, runStatement } from './worker_statements';
@@ -58,6 +58,7 @@ const api: StorageWorkerApi = {
     const outcome = await serve('files', () => readForTransfer(poolName(path)));
     return outcome.ok ? transfer(outcome, [outcome.value.buffer]) : outcome;
   },
+  readBlob: (path) => serve('files', () => readAsBlob(poolName(path))),
   writeBytes: (path, bytes) => serve('files', () => writeBytes(path, bytes)),
   writeBlob: (path, blob) => serve('files', () => writeBlob(path, blob)),
   async release() {

@@ -36,6 +36,8 @@ export interface StorageWorkerApi {
   copy(from: string, to: string): Promise<Outcome<void>>;
   delete(path: string): Promise<Outcome<void>>;
   readBytes(path: string): Promise<Outcome<Uint8Array>>;
+  /** The file as a Blob the worker fills a piece at a time: neither side holds all its bytes. */
+  readBlob(path: string): Promise<Outcome<Blob>>;
   writeBytes(path: string, bytes: Uint8Array): Promise<Outcome<void>>;
   /** A picked file, read by the worker itself so the page holds no copy of it. */
   writeBlob(path: string, blob: Blob): Promise<Outcome<void>>;

@@ -1,5 +1,5 @@
 /** The files of the pool, and the bytes from outside held in memory until they are imported. */
-import { imageEncoding, utf8Image } from './utf16_image';
+import { harden, imageEncoding, utf8Image } from './utf16_image';
 import { fileFailure, isQuotaError } from './worker_failures';
 import { dropHeld, heldBytes, heldFile, holdBlob, holdBytes } from './worker_held_files';
 import {
@@ -20,6 +20,52 @@ export function readForTransfer(name: string): Uint8Array {
   if (memory) return heldBytes(memory).slice();
   if (!poolHas(name)) throw fileFailure('File not found');
   return thePool().exportFile(name);
+}
+
+// How much of a file is copied at once into the Blob being built.
+const BLOB_PIECE_BYTES = 1024 * 1024;
+
+/**
+ * The file as a Blob grown a megabyte at a time, so no whole copy of a large export exists in
+ * this worker's memory. A pool file is read page by page through the engine (the pool itself
+ * offers only whole-file reads); held bytes are copied out in pieces.
+ */
+export async function readAsBlob(name: string): Promise<Blob> {
+  const memory = heldFile(name);
+  if (memory) {
+    let blob = new Blob([]);
+    for (let at = 0; at < memory.size; at += BLOB_PIECE_BYTES) {
+      blob = new Blob([blob, heldBytes(memory).slice(at, at + BLOB_PIECE_BYTES)]);
+    }
+    return blob;
+  }
+  if (!poolHas(name)) throw fileFailure('File not found');
+  const { oo1 } = sqlite();
+  const db = new oo1.DB({ filename: name, flags: 'r', vfs: thePool().vfsName });
+  try {
+    harden(sqlite(), db);
+    const pages = db.prepare('SELECT data FROM sqlite_dbpage ORDER BY pgno');
+    try {
+      let blob = new Blob([]);
+      let pending: Uint8Array<ArrayBuffer>[] = [];
+      let pendingBytes = 0;
+      while (pages.step()) {
+        const page = pages.get(0) as Uint8Array<ArrayBuffer>;
+        pending.push(page);
+        pendingBytes += page.length;
+        if (pendingBytes >= BLOB_PIECE_BYTES) {
+          blob = new Blob([blob, ...pending]);
+          pending = [];
+          pendingBytes = 0;
+        }
+      }
+      return pending.length > 0 ? new Blob([blob, ...pending]) : blob;
+    } finally {
+      pages.finalize();
+    }
+  } finally {
+    db.close();
+  }
 }
 
 export function exists(path: string): boolean {
