@@ -24,6 +24,21 @@ function groupMembers(pgid: number): number[] {
   return members;
 }
 
+/** SIGKILL to the process group `child` leads; settles once no process of it is left running. */
+async function killGroup(child: ChildProcess, exited?: Promise<void>): Promise<void> {
+  const pid = child.pid as number;
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+  await exited;
+  for (let waited = 0; groupMembers(pid).length > 0; waited += 20) {
+    if (waited > 10_000) throw new Error(`Chromium processes outlived SIGKILL: ${groupMembers(pid).join(', ')}`);
+    await sleep(20);
+  }
+}
+
 /**
  * A Chromium of the test's own, on a profile folder that outlives it, so the test can kill the
  * real browser (all its processes, at once, with no chance to clean up) and start it again on
@@ -63,29 +78,36 @@ export class ChromiumProcess {
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
-    let log = '';
-    const endpoint = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${log}`)), 30_000);
-      // Read to the end, or a full pipe would stall the browser.
-      child.stderr?.on('data', (chunk: Buffer) => {
-        if (log.length < 20_000) log += chunk.toString();
-        const found = /DevTools listening on (ws:\/\/\S+)/.exec(log);
-        if (found?.[1]) {
+    try {
+      let log = '';
+      const endpoint = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${log}`)), 30_000);
+        // Read to the end, or a full pipe would stall the browser.
+        child.stderr?.on('data', (chunk: Buffer) => {
+          if (log.length < 20_000) log += chunk.toString();
+          const found = /DevTools listening on (ws:\/\/\S+)/.exec(log);
+          if (found?.[1]) {
+            clearTimeout(timer);
+            resolve(found[1]);
+          }
+        });
+        child.once('exit', (code, signal) => {
           clearTimeout(timer);
-          resolve(found[1]);
-        }
+          reject(new Error(`Chromium exited (${code ?? signal}) before it listened:\n${log}`));
+        });
       });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(new Error(`Chromium exited (${code ?? signal}) before it listened:\n${log}`));
-      });
-    });
-    // Same machine: picked files go to the browser as paths instead of as bytes over the wire.
-    const browser = await chromium.connectOverCDP(endpoint, { isLocal: true });
-    // The default context is the persistent one; a new context would keep its storage in memory.
-    const context = browser.contexts()[0];
-    if (!context) throw new Error('Chromium has no default context');
-    return new ChromiumProcess(child, browser, context);
+      // Same machine: picked files go to the browser as paths instead of as bytes over the wire.
+      const browser = await chromium.connectOverCDP(endpoint, { isLocal: true });
+      // The default context is the persistent one; a new context would keep its storage in memory.
+      const context = browser.contexts()[0];
+      if (!context) throw new Error('Chromium has no default context');
+      return new ChromiumProcess(child, browser, context);
+    } catch (error) {
+      // A browser that started but never answered (a profile still locked by the one just killed,
+      // say) would go on writing into the profile the test is about to remove.
+      await killGroup(child);
+      throw error;
+    }
   }
 
   /** A tab at the phone size the browser tests use. */
@@ -97,15 +119,6 @@ export class ChromiumProcess {
 
   /** SIGKILL to the whole process group; settles once no process of it is left running. */
   async kill(): Promise<void> {
-    try {
-      process.kill(-this.pid, 'SIGKILL');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
-    }
-    await this.exited;
-    for (let waited = 0; groupMembers(this.pid).length > 0; waited += 20) {
-      if (waited > 10_000) throw new Error(`Chromium processes outlived SIGKILL: ${groupMembers(this.pid).join(', ')}`);
-      await sleep(20);
-    }
+    await killGroup(this.child, this.exited);
   }
 }
