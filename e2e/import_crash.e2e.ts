@@ -280,7 +280,7 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
       // A profile of its own that outlives each browser; it holds a few hundred megabytes, so it goes at the end.
       const profile = mkdtempSync(join(tmpdir(), 'kivora-import-crash-profile-'));
       let chrome: ChromiumProcess | undefined;
-      let failure: unknown;
+      let failure: { error: unknown } | undefined;
       try {
         const start = await seeded(profile, baseURL!, old, plan === 'refused' ? 'refuse-trial' : undefined);
         ({ chrome } = start);
@@ -353,17 +353,16 @@ test.describe('an import interrupted by a kill, a reload or a closed tab', () =>
         expect.soft(allowed, 'the live file is one of the two byte for byte').toContain(after[LIVE]);
         if (shown) expect.soft(after[LIVE], 'the screen and the file agree').toBe(shown.label);
       } catch (error) {
-        failure = error;
-        throw error;
-      } finally {
-        // A failure of the clean-up never hides the failure of the test itself.
-        try {
-          await chrome?.kill();
-          rmSync(profile, { recursive: true, force: true });
-        } catch (cleanup) {
-          if (failure === undefined) throw cleanup;
-        }
+        failure = { error };
       }
+      // A failure of the clean-up never hides the failure of the test itself.
+      try {
+        await chrome?.kill();
+        rmSync(profile, { recursive: true, force: true });
+      } catch (error) {
+        failure ??= { error };
+      }
+      if (failure) throw failure.error;
     });
   }
 });
