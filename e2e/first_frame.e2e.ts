@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { createAppSchema } from './backup_files';
 import { expect, test } from './fixtures';
+import { BackupPage } from './pages/more_pages';
 
 const SNAPSHOT_KEY = 'dashboard-snapshot';
 const frame = (page: Page) => page.locator('#first-frame');
@@ -196,15 +197,7 @@ test.describe('first frame from the snapshot', () => {
       createAppSchema(db);
       db.prepare("INSERT INTO project (name, description, status) VALUES ('Rust', '', 'active')").run();
       db.close();
-      await page.goto('/backup');
-      await page.getByRole('button', { name: /Import from SQLite DB/ }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('dialog', { name: 'Replace all data?' }).getByRole('button', { name: 'Replace' }).click();
-      await (await chooser).setFiles(file);
-      await page
-        .getByRole('dialog', { name: 'Replace with this backup?' })
-        .getByRole('button', { name: 'Replace' })
-        .click();
+      await (await new BackupPage(page).goto()).import(file);
       await expect(page.getByText('Import successful')).toBeVisible();
       expect((await storedSnapshot(page)) ?? '').not.toContain('Floor loom');
       await holdStorage(page);

@@ -1,7 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { idle, seedProject, withStateHarness } from '../test/state_harness';
+import { exportedBackup, idle, seedProject, withStateHarness } from '../test/state_harness';
 import { BackupFlows, type BackupQuestion, importSuccessfulText } from './backup_flows';
 import { backupNotifierProvider } from './backup_notifier';
 import { dashboardProvider } from './dashboard_notifier';
@@ -42,20 +42,9 @@ async function projectNames(): Promise<string[]> {
   return (await harness().container.read(dashboardProvider.future)).map((row) => row.project.name).sort();
 }
 
-/** A backup holding one project `name`, saved outside the app; the live data is left empty. */
-async function backupOf(name: string): Promise<string> {
-  const repository = await harness().repository();
-  const id = await seedProject(repository, { name });
-  const file = await harness().container.read(backupNotifierProvider.notifier).export();
-  await repository.deleteProject(id);
-  const path = join(harness().platform.root, 'picked.kvx');
-  await writeFile(path, await readFile(file!));
-  return path;
-}
-
 describe('importing a backup', () => {
   it('asks with the figures, picks, shows the backup beside the data, replaces and tells', async () => {
-    const path = await backupOf('From backup');
+    const path = await exportedBackup(harness(), 'From backup');
     await seedProject(await harness().repository(), { name: 'Current' });
     dialogs().pickAnswers.push([{ path }]);
     const fake = fakeScreen();
@@ -74,7 +63,7 @@ describe('importing a backup', () => {
     ['no to replacing everything opens no file dialog', { replaceAll: false }, 0, ['replaceAll']],
     ['no to the preview replaces nothing', { replaceWith: false }, 1, ['replaceAll', 'replaceWith']],
   ] as const)('%s', async (_, answers, picks, kinds) => {
-    dialogs().pickAnswers.push([{ path: await backupOf('From backup') }]);
+    dialogs().pickAnswers.push([{ path: await exportedBackup(harness(), 'From backup') }]);
     await seedProject(await harness().repository(), { name: 'Current' });
     const fake = fakeScreen(answers);
 
@@ -122,7 +111,7 @@ describe('importing a backup', () => {
   });
 
   it('left after the go-ahead, it replaces all the same and tells nothing', async () => {
-    dialogs().pickAnswers.push([{ path: await backupOf('From backup') }]);
+    dialogs().pickAnswers.push([{ path: await exportedBackup(harness(), 'From backup') }]);
     const fake = fakeScreen({}, 'replaceWith');
 
     await flowsOn(fake.screen).importBackup();
@@ -143,7 +132,7 @@ describe('importing a backup', () => {
 
 describe('undoing an import', () => {
   async function imported(): Promise<void> {
-    dialogs().pickAnswers.push([{ path: await backupOf('From backup') }]);
+    dialogs().pickAnswers.push([{ path: await exportedBackup(harness(), 'From backup') }]);
     await seedProject(await harness().repository(), { name: 'Before' });
     await flowsOn(fakeScreen().screen).importBackup();
     await idle();

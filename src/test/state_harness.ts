@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Repository } from '../data/repository';
 import { searchIndexFileName } from '../data/search_index';
@@ -6,6 +8,7 @@ import { IdeaState } from '../models/idea_state';
 import { Project } from '../models/project';
 import { ProjectStatus } from '../models/project_status';
 import { Session } from '../models/session';
+import { backupNotifierProvider } from '../notifiers/backup_notifier';
 import { ideaProvider } from '../notifiers/idea_notifier';
 import { projectIdeasNotifier } from '../notifiers/project_ideas_notifier';
 import { projectProvider } from '../notifiers/project_notifier';
@@ -234,4 +237,15 @@ export function recordInvalidations(container: ProviderContainer): string[] {
     }
   };
   return log;
+}
+
+/** A file the app exported, holding one project named `name`, saved outside the app; the live data is left empty. */
+export async function exportedBackup(harness: StateHarness, name: string): Promise<string> {
+  const repository = await harness.repository();
+  const id = await seedProject(repository, { name });
+  const file = await harness.container.read(backupNotifierProvider.notifier).export();
+  await repository.deleteProject(id);
+  const path = join(harness.platform.root, 'picked.kvx');
+  await writeFile(path, await readFile(file as string));
+  return path;
 }

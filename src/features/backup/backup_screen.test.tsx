@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
@@ -9,7 +9,7 @@ import { type BackupStatus, backupNotifierProvider } from '../../notifiers/backu
 import { dashboardProvider } from '../../notifiers/dashboard_notifier';
 import { OverlayHost } from '../../overlays/overlay_host';
 import { ContainerProvider } from '../../state/react';
-import { idle, seedProject, withStateHarness } from '../../test/state_harness';
+import { exportedBackup, idle, seedProject, withStateHarness } from '../../test/state_harness';
 import { kivoraTheme } from '../../theme/themes';
 import { BackupScreen } from './backup_screen';
 
@@ -43,17 +43,6 @@ const importEntry = () => screen.getByRole('button', { name: /Import from SQLite
 
 function backupStatus(): BackupStatus {
   return harness().container.read(backupNotifierProvider).status;
-}
-
-/** A file the app exported, holding one project named `name`, saved outside the app. */
-async function exportedBackup(name: string): Promise<string> {
-  const repository = await harness().repository();
-  const id = await seedProject(repository, { name });
-  const file = await harness().container.read(backupNotifierProvider.notifier).export();
-  await repository.deleteProject(id);
-  const path = join(harness().platform.root, 'picked.kvx');
-  await writeFile(path, await readFile(file!));
-  return path;
 }
 
 describe('export', () => {
@@ -128,7 +117,11 @@ describe('import', () => {
       },
       'Selected file is not a valid Kivora backup.',
     ],
-    ['a backup the app made', async () => [{ path: await exportedBackup('From backup') }], 'Import successful'],
+    [
+      'a backup the app made',
+      async () => [{ path: await exportedBackup(harness(), 'From backup') }],
+      'Import successful',
+    ],
   ])('after "Replace", %s shows its message', async (_, picked, message) => {
     const { user, dialogs } = showBackupScreen();
     dialogs.pickAnswers.push(await picked());
@@ -142,7 +135,7 @@ describe('import', () => {
   });
 
   it('leaving the screen during an import still replaces the database, with no message later', async () => {
-    const path = await exportedBackup('From backup');
+    const path = await exportedBackup(harness(), 'From backup');
     await seedProject(await harness().repository(), { name: 'Current' });
     const { user, dialogs } = showBackupScreen();
     dialogs.pickAnswers.push([{ path }]);
